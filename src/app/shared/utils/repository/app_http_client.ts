@@ -1,0 +1,74 @@
+import { HttpClient, type HttpFailure } from '../../../../platform/http/http_client.ts';
+import { log } from '../../../../platform/log.ts';
+import { LoginBloc } from '../../../module/bloc/login/login_bloc.ts';
+import { Logout } from '../../../module/bloc/login/login_event.ts';
+import { ConfigFile } from '../../config/env/config_file.ts';
+import { AppContext } from '../helper/app_context.ts';
+
+/** Where the client reads its settings; tests give their own. */
+export interface AppHttpClientSources {
+  /** A key of the configuration file, undefined when missing. */
+  config(key: string): string | undefined;
+  /** The stored user's token, "" when no user or no token is stored. */
+  userToken(): string;
+  /** Bound on each post, from sending to the end of the reply. */
+  timeLimitMs: number;
+}
+
+export const DEFAULT_TIME_LIMIT_MS = 20_000;
+
+const defaultSources: AppHttpClientSources = {
+  config: (key) => ConfigFile.get(key),
+  userToken: () => '',
+  timeLimitMs: DEFAULT_TIME_LIMIT_MS,
+};
+
+function onFailure(failure: HttpFailure): void {
+  if (failure.reply?.status !== 403) return;
+  log('intercepted');
+  // Sign-out runs on its own; the post fails at once either way.
+  AppContext.instance.read(LoginBloc).add(new Logout());
+}
+
+let sourcesInUse: AppHttpClientSources = defaultSources;
+
+/** The one HTTP client of the app, in a static slot. */
+export const AppHttpClient = {
+  /** The shared client; empty until the first state holder that needs the back end is made. */
+  client: undefined as HttpClient | undefined,
+
+  /**
+   * Makes a client from the configuration and the stored token as they are now, stores it in the slot
+   * (replacing what was there) and returns it.
+   */
+  getInstance(sources: Partial<AppHttpClientSources> = {}): HttpClient {
+    const use: AppHttpClientSources = { ...defaultSources, ...sources };
+    sourcesInUse = use;
+    const client = new HttpClient({
+      baseAddress: use.config('API_BASE_PATH') ?? '',
+      headers: {
+        'Content-Type': 'application/json',
+        Accept: 'application/json',
+        FromApp: use.config('FROM_APP_TOKEN') ?? '',
+        Authorization: `Bearer ${use.userToken()}`,
+      },
+      timeLimitMs: use.timeLimitMs,
+      onRequest: (url) => log(url),
+      onFailure,
+    });
+    AppHttpClient.client = client;
+    return client;
+  },
+
+  /** The client in the slot, made first when the slot is empty. */
+  shared(): HttpClient {
+    return AppHttpClient.client ?? AppHttpClient.getInstance();
+  },
+
+  /** Sets "Authorization" from the stored user's token; does nothing while the slot is empty. */
+  updateToken(): void {
+    const client = AppHttpClient.client;
+    if (client === undefined) return;
+    client.setHeader('Authorization', `Bearer ${sourcesInUse.userToken()}`);
+  },
+};

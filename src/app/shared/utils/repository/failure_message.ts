@@ -1,0 +1,16 @@
+import { HttpFailure } from '../../../../platform/http/http_client.ts';
+
+/**
+ * The back end's own text in a failed reply: the envelope's "Message", else its "ErrorMessage", when the
+ * error is a failed post whose reply body is a JSON object carrying a non-blank text there.
+ */
+export function failureMessage(error: unknown): string | undefined {
+  if (!(error instanceof HttpFailure)) return undefined;
+  const body = error.body;
+  if (!(body instanceof Map)) return undefined;
+  for (const key of ['Message', 'ErrorMessage']) {
+    const value = body.get(key);
+    if (typeof value === 'string' && value.trim() !== '') return value;
+  }
+  return undefined;
+}

@@ -1,0 +1,54 @@
+import type { HttpClient } from '../../../../platform/http/http_client.ts';
+import { writeJson } from '../../../../platform/json/json_writer.ts';
+import { log } from '../../../../platform/log.ts';
+import type { ApiBaseResponse } from '../../model/api_base_response.ts';
+import type { LoginRequest } from '../../model/login_request.ts';
+import type { QrResponse } from '../../model/qr_response.ts';
+import type { HistoryRequest } from '../../model/redeem_history/history_request_model.ts';
+import { HistoryResponse } from '../../model/redeem_history/history_response/history_response.ts';
+import { SportBet } from '../../model/redeem_history/history_response/sport_bet.ts';
+import type { RedeemTicketRequest } from '../../model/redeem_ticket/redeem_ticket_request.ts';
+import { RedeemTicketResponse } from '../../model/redeem_ticket/redeem_ticket_response.ts';
+import { UserData } from '../../model/user_data/user_data.ts';
+import { BaseRepository } from './base_repository.ts';
+import type { IRepository } from './i_repository.ts';
+
+export const LOGIN_PATH = '/back-office/login';
+export const SCAN_QR_PATH = '/game-provider/v2/get-redeemable-single-bet-detail';
+export const REDEEM_TICKET_PATH = '/game-provider/v2/redeem-ticket';
+export const REDEEM_HISTORY_PATH = '/game-provider/v2/get-redeem-history';
+
+// A ticket's token redeems it; the logged copy of a reply leaves it out.
+const SECRET_KEYS: ReadonlySet<string> = new Set(['Token']);
+
+export class Repository extends BaseRepository implements IRepository {
+  readonly client: HttpClient;
+
+  constructor(client: HttpClient) {
+    super();
+    this.client = client;
+  }
+
+  async login(request: LoginRequest): Promise<ApiBaseResponse<UserData>> {
+    const reply = await this.client.post(LOGIN_PATH, request.toJson());
+    return this.generateResponseData(UserData.fromMap, reply);
+  }
+
+  async scanQr(request: QrResponse): Promise<ApiBaseResponse<SportBet>> {
+    const reply = await this.client.post(SCAN_QR_PATH, request.toJson());
+    log(writeJson(reply.body, { redactKeys: SECRET_KEYS }));
+    return this.generateResponseData(SportBet.fromMap, reply, { responseKey: 'SportBets' });
+  }
+
+  async redeemTicket(request: RedeemTicketRequest): Promise<ApiBaseResponse<RedeemTicketResponse>> {
+    const reply = await this.client.post(REDEEM_TICKET_PATH, request.toJson());
+    log(`redeem ticket: ${reply.status}`);
+    return this.generateResponseData(RedeemTicketResponse.fromMap, reply);
+  }
+
+  async getRedeemHistory(request: HistoryRequest): Promise<ApiBaseResponse<HistoryResponse>> {
+    const reply = await this.client.post(REDEEM_HISTORY_PATH, request.toJson());
+    log(writeJson(reply.body, { redactKeys: SECRET_KEYS }));
+    return this.generateResponseData(HistoryResponse.fromMap, reply);
+  }
+}

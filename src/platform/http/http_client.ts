@@ -1,0 +1,203 @@
+import { JsonFormatError } from '../json/json_errors.ts';
+import { parseJson } from '../json/json_parser.ts';
+import type { JsonValue } from '../json/json_value.ts';
+
+/** A completed exchange: the status and the decoded body (a parsed JSON value, or the text itself). */
+export interface HttpReply {
+  readonly url: string;
+  readonly status: number;
+  readonly contentType: string | undefined;
+  readonly body: JsonValue;
+}
+
+export type HttpFailureKind =
+  /** A reply with a status outside 200 to 299. */
+  | 'status'
+  /** No reply: connection refused, name not found, reset, protocol error. */
+  | 'network'
+  /** The time limit ran out before the reply was complete. */
+  | 'timeout'
+  /** The base address and path give no usable URL. */
+  | 'url'
+  /** A JSON reply whose body does not parse. */
+  | 'format';
+
+/** A post that did not complete with a reply of status 200 to 299. */
+export class HttpFailure extends Error {
+  override readonly name = 'HttpFailure';
+  readonly kind: HttpFailureKind;
+  readonly url: string;
+  /** The reply, when there was one (statuses, and JSON that does not parse, whose body is then the text). */
+  readonly reply: HttpReply | undefined;
+
+  constructor(
+    kind: HttpFailureKind,
+    url: string,
+    message: string,
+    options: { reply?: HttpReply; cause?: unknown } = {},
+  ) {
+    super(message, options.cause === undefined ? undefined : { cause: options.cause });
+    this.kind = kind;
+    this.url = url;
+    this.reply = options.reply;
+  }
+
+  get status(): number | undefined {
+    return this.reply?.status;
+  }
+
+  get body(): JsonValue | undefined {
+    return this.reply?.body;
+  }
+}
+
+export interface HttpClientOptions {
+  /** Put in front of every path (see `joinUrl`). */
+  readonly baseAddress: string;
+  readonly headers: Readonly<Record<string, string>>;
+  /** Bound on a whole post, from sending to the last byte of the reply. */
+  readonly timeLimitMs: number;
+  /** Runs before each request is sent, with its complete URL. */
+  readonly onRequest?: (url: string) => void;
+  /** Runs for every failure of a post, before the post fails with it. */
+  readonly onFailure?: (failure: HttpFailure) => void;
+}
+
+/**
+ * Joins base address and path as text; when the text splits at ":/" into exactly two pieces, every "//"
+ * of the second becomes "/" (a base ending in "/" and a path starting with "/" give one "/", the "//"
+ * after the scheme stays); then the URL parser removes "." and ".." segments. Undefined when the result
+ * is no absolute URL with a host.
+ */
+export function joinUrl(baseAddress: string, path: string): string | undefined {
+  let joined = baseAddress + path;
+  const pieces = joined.split(':/');
+  if (pieces.length === 2) joined = `${pieces[0]}:/${(pieces[1] ?? '').replaceAll('//', '/')}`;
+  if (!URL.canParse(joined)) return undefined;
+  const url = new URL(joined);
+  if (url.host === '') return undefined;
+  return url.href;
+}
+
+const JSON_TYPES = new Set(['application/json', 'text/json']);
+
+function isJsonContentType(contentType: string | undefined): boolean {
+  if (contentType === undefined) return false;
+  const mime = (contentType.split(',')[0] ?? '').split(';')[0]?.trim().toLowerCase() ?? '';
+  return JSON_TYPES.has(mime) || (mime.includes('/') && mime.endsWith('+json'));
+}
+
+/** The one way the app talks HTTP: POST of a UTF-8 body over fetch, with fixed headers and a time limit. */
+export class HttpClient {
+  readonly baseAddress: string;
+  readonly timeLimitMs: number;
+  private readonly headers: Map<string, string>;
+  private readonly onRequest: ((url: string) => void) | undefined;
+  private readonly onFailure: ((failure: HttpFailure) => void) | undefined;
+
+  constructor(options: HttpClientOptions) {
+    this.baseAddress = options.baseAddress;
+    this.timeLimitMs = options.timeLimitMs;
+    this.headers = new Map(Object.entries(options.headers));
+    this.onRequest = options.onRequest;
+    this.onFailure = options.onFailure;
+  }
+
+  header(name: string): string | undefined {
+    return this.headers.get(name);
+  }
+
+  /** Requests started afterwards carry the new value. */
+  setHeader(name: string, value: string): void {
+    this.headers.set(name, value);
+  }
+
+  /** Posts `body` (JSON text) to base address + `path`; completes with the reply or fails with an HttpFailure. */
+  async post(path: string, body: string): Promise<HttpReply> {
+    try {
+      return await this.send(path, body);
+    } catch (error) {
+      const failure =
+        error instanceof HttpFailure
+          ? error
+          : new HttpFailure('network', this.baseAddress + path, `POST ${path} failed: ${String(error)}`, {
+              cause: error,
+            });
+      this.onFailure?.(failure);
+      throw failure;
+    }
+  }
+
+  private async send(path: string, body: string): Promise<HttpReply> {
+    const url = joinUrl(this.baseAddress, path);
+    if (url === undefined) {
+      throw new HttpFailure(
+        'url',
+        this.baseAddress + path,
+        `No usable URL from "${this.baseAddress}" and "${path}"`,
+      );
+    }
+    this.onRequest?.(url);
+    const headers = Object.fromEntries(this.headers);
+    const controller = new AbortController();
+    let timedOut = false;
+    const timer = setTimeout(() => {
+      timedOut = true;
+      controller.abort();
+    }, this.timeLimitMs);
+    try {
+      const response = await fetch(url, {
+        method: 'POST',
+        headers,
+        body: new TextEncoder().encode(body),
+        redirect: 'follow',
+        signal: controller.signal,
+      });
+      const bytes = new Uint8Array(await response.arrayBuffer());
+      const text = new TextDecoder('utf-8', { ignoreBOM: true }).decode(bytes);
+      const contentType = response.headers.get('content-type') ?? undefined;
+      let decoded: JsonValue = text;
+      if (text !== '' && isJsonContentType(contentType)) {
+        try {
+          decoded = parseJson(text);
+        } catch (error) {
+          if (!(error instanceof JsonFormatError)) throw error;
+          const reply: HttpReply = Object.freeze({ url, status: response.status, contentType, body: text });
+          throw new HttpFailure('format', url, `Reply of ${url} is not JSON: ${error.message}`, {
+            reply,
+            cause: error,
+          });
+        }
+      }
+      const reply: HttpReply = Object.freeze({ url, status: response.status, contentType, body: decoded });
+      if (response.status < 200 || response.status > 299) {
+        throw new HttpFailure('status', url, `POST ${url} answered ${response.status}`, { reply });
+      }
+      return reply;
+    } catch (error) {
+      if (error instanceof HttpFailure) throw error;
+      if (timedOut) {
+        throw new HttpFailure(
+          'timeout',
+          url,
+          `POST ${url} got no complete reply within ${this.timeLimitMs} ms`,
+          {
+            cause: error,
+          },
+        );
+      }
+      throw new HttpFailure('network', url, `POST ${url} failed: ${describeCause(error)}`, { cause: error });
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+}
+
+function describeCause(error: unknown): string {
+  if (error instanceof Error) {
+    const cause = error.cause;
+    if (cause instanceof Error && cause.message) return `${error.message} (${cause.message})`;
+    return error.message;
+  }
+  return String(error);
+}

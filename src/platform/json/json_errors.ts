@@ -1,0 +1,41 @@
+/** Base of the errors raised while reading JSON; `path` names where, e.g. `"SportBets"[3]."Stake"`. */
+export abstract class JsonDecodeError extends Error {
+  readonly path: string;
+  readonly detail: string;
+
+  constructor(path: string, detail: string) {
+    super(path === '' ? detail : `${path}: ${detail}`);
+    this.path = path;
+    this.detail = detail;
+  }
+
+  /** The same error with an outer key or index in front of its path. */
+  abstract within(outer: string): JsonDecodeError;
+}
+
+/** A value of the wrong JSON type (a text for a number, 10 for a floating-point number, ...). */
+export class JsonTypeError extends JsonDecodeError {
+  override readonly name = 'JsonTypeError';
+
+  within(outer: string): JsonTypeError {
+    return new JsonTypeError(joinPath(outer, this.path), this.detail);
+  }
+}
+
+/** Text that does not parse: JSON that is not JSON, a date-time that is not ISO 8601. */
+export class JsonFormatError extends JsonDecodeError {
+  override readonly name = 'JsonFormatError';
+
+  within(outer: string): JsonFormatError {
+    return new JsonFormatError(joinPath(outer, this.path), this.detail);
+  }
+}
+
+export function keyPath(key: string): string {
+  return JSON.stringify(key);
+}
+
+function joinPath(outer: string, inner: string): string {
+  if (inner === '') return outer;
+  return inner.startsWith('[') ? `${outer}${inner}` : `${outer}.${inner}`;
+}

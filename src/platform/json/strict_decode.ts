@@ -1,0 +1,101 @@
+import { type DateTime, parseIso8601 } from '../dates/date_time.ts';
+import { JsonDecodeError, JsonFormatError, JsonTypeError, keyPath } from './json_errors.ts';
+import { parseJson } from './json_parser.ts';
+import { describeJson, JsonNumber, type JsonObject, type JsonValue } from './json_value.ts';
+
+// Readers of one member of a decoded JSON object. Exact key, missing and null both give undefined,
+// a value of another JSON type is a JsonTypeError naming the key and what was found. Nothing is converted.
+
+function typeError(key: string, expected: string, found: JsonValue): JsonTypeError {
+  return new JsonTypeError(keyPath(key), `expected ${expected}, found ${describeJson(found)}`);
+}
+
+export function readText(map: JsonObject, key: string): string | undefined {
+  const value = map.get(key);
+  if (value === undefined || value === null) return undefined;
+  if (typeof value === 'string') return value;
+  throw typeError(key, 'a text', value);
+}
+
+export function readBool(map: JsonObject, key: string): boolean | undefined {
+  const value = map.get(key);
+  if (value === undefined || value === null) return undefined;
+  if (typeof value === 'boolean') return value;
+  throw typeError(key, 'true or false', value);
+}
+
+/** A number written without fraction or exponent, read exactly. */
+export function readInteger(map: JsonObject, key: string): bigint | undefined {
+  const value = map.get(key);
+  if (value === undefined || value === null) return undefined;
+  if (value instanceof JsonNumber && value.isIntegerForm) return value.toBigInt();
+  throw typeError(key, 'an integer', value);
+}
+
+/** A number written with a fraction or an exponent (10.0, 2.5, 1e3); 10 is not one. */
+export function readFloat(map: JsonObject, key: string): number | undefined {
+  const value = map.get(key);
+  if (value === undefined || value === null) return undefined;
+  if (value instanceof JsonNumber && !value.isIntegerForm) {
+    const number = value.toNumber();
+    if (Number.isFinite(number)) return number;
+    throw typeError(key, 'a floating-point number in range', value);
+  }
+  throw typeError(key, 'a floating-point number', value);
+}
+
+/** An ISO 8601 text; see `parseIso8601` for what is accepted and which zone the value is read in. */
+export function readDateTime(map: JsonObject, key: string): DateTime | undefined {
+  const value = map.get(key);
+  if (value === undefined || value === null) return undefined;
+  if (typeof value !== 'string') throw typeError(key, 'an ISO 8601 date-time text', value);
+  const parsed = parseIso8601(value);
+  if (parsed === undefined) {
+    throw new JsonFormatError(keyPath(key), `expected an ISO 8601 date-time, found ${describeJson(value)}`);
+  }
+  return parsed;
+}
+
+export function readObject(map: JsonObject, key: string): JsonObject | undefined {
+  const value = map.get(key);
+  if (value === undefined || value === null) return undefined;
+  if (value instanceof Map) return value;
+  throw typeError(key, 'an object', value);
+}
+
+/** An array of objects, each decoded in order; an error inside one names its place and fails the list. */
+export function readList<T>(
+  map: JsonObject,
+  key: string,
+  decode: (item: JsonObject) => T,
+): readonly T[] | undefined {
+  const value = map.get(key);
+  if (value === undefined || value === null) return undefined;
+  if (!Array.isArray(value)) throw typeError(key, 'an array', value as JsonValue);
+  const items = value as readonly JsonValue[];
+  const out: T[] = new Array(items.length);
+  for (let index = 0; index < items.length; index++) {
+    const item = items[index] as JsonValue;
+    if (!(item instanceof Map)) {
+      throw new JsonTypeError(`${keyPath(key)}[${index}]`, `expected an object, found ${describeJson(item)}`);
+    }
+    try {
+      out[index] = decode(item);
+    } catch (error) {
+      if (error instanceof JsonDecodeError) throw error.within(`${keyPath(key)}[${index}]`);
+      throw error;
+    }
+  }
+  return Object.freeze(out);
+}
+
+/** The value as an object, else a JsonTypeError saying what `what` was instead. */
+export function expectObject(value: JsonValue, what: string): JsonObject {
+  if (value instanceof Map) return value;
+  throw new JsonTypeError('', `${what}: expected an object, found ${describeJson(value)}`);
+}
+
+/** Parses JSON text that must be an object: a JsonFormatError when it is no JSON, a JsonTypeError when no object. */
+export function parseJsonObject(text: string, what = 'JSON'): JsonObject {
+  return expectObject(parseJson(text), what);
+}
