@@ -1,0 +1,243 @@
+/** A value the store can hold: null, integer (bigint), real (number), truth value, text or a record. */
+export type BoxValue = null | bigint | number | boolean | string | object;
+
+/** Raised when stored bytes cannot be decoded. */
+export class BoxDecodeError extends Error {
+  override readonly name = 'BoxDecodeError';
+}
+
+export const NOT_ENOUGH_BYTES = 'Not enough bytes available.';
+
+/** Type ids of the built-in value kinds. */
+export const ValueType = {
+  null: 0,
+  int: 1,
+  real: 2,
+  bool: 3,
+  text: 4,
+} as const;
+
+/** Record type ids on disk are the codec's type identifier plus this. */
+export const RECORD_TYPE_OFFSET = 32;
+export const MAX_TYPE_IDENTIFIER = 223;
+
+/** The codec of one record class. */
+export interface TypeAdapter<T extends object> {
+  readonly typeId: number;
+  /** Whether `value` is a record this codec writes. */
+  accepts(value: object): value is T;
+  read(reader: BinaryReader): T;
+  write(writer: BinaryWriter, value: T): void;
+}
+
+/** The registered record codecs, by type identifier. */
+export class TypeRegistry {
+  private readonly byId = new Map<number, TypeAdapter<object>>();
+
+  register<T extends object>(adapter: TypeAdapter<T>): void {
+    const id = adapter.typeId;
+    if (!Number.isInteger(id) || id < 0 || id > MAX_TYPE_IDENTIFIER) {
+      throw new RangeError(`Type identifier ${id} is outside 0 to ${MAX_TYPE_IDENTIFIER}.`);
+    }
+    if (this.byId.has(id)) throw new Error(`A codec for type identifier ${id} is already registered.`);
+    this.byId.set(id, adapter as TypeAdapter<object>);
+  }
+
+  byTypeId(id: number): TypeAdapter<object> | undefined {
+    return this.byId.get(id);
+  }
+
+  forValue(value: object): TypeAdapter<object> | undefined {
+    for (const adapter of this.byId.values()) if (adapter.accepts(value)) return adapter;
+    return undefined;
+  }
+
+  clear(): void {
+    this.byId.clear();
+  }
+}
+
+const utf8Encoder = new TextEncoder();
+const utf8Decoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+
+export function utf8Bytes(text: string): Uint8Array {
+  return utf8Encoder.encode(text);
+}
+
+/** A growing little-endian byte buffer. */
+export class BinaryWriter {
+  private bytes = new Uint8Array(64);
+  private view = new DataView(this.bytes.buffer);
+  private used = 0;
+
+  constructor(private readonly registry: TypeRegistry) {}
+
+  get length(): number {
+    return this.used;
+  }
+
+  private reserve(count: number): number {
+    const at = this.used;
+    if (at + count > this.bytes.length) {
+      let size = this.bytes.length * 2;
+      while (size < at + count) size *= 2;
+      const grown = new Uint8Array(size);
+      grown.set(this.bytes.subarray(0, at));
+      this.bytes = grown;
+      this.view = new DataView(grown.buffer);
+    }
+    this.used += count;
+    return at;
+  }
+
+  writeByte(value: number): void {
+    this.bytes[this.reserve(1)] = value & 0xff;
+  }
+
+  writeUint32(value: number): void {
+    this.view.setUint32(this.reserve(4), value >>> 0, true);
+  }
+
+  setUint32(at: number, value: number): void {
+    this.view.setUint32(at, value >>> 0, true);
+  }
+
+  writeDouble(value: number): void {
+    this.view.setFloat64(this.reserve(8), value, true);
+  }
+
+  writeBytes(bytes: Uint8Array): void {
+    this.bytes.set(bytes, this.reserve(bytes.length));
+  }
+
+  /** An integer value's body: the integer as the nearest double. */
+  writeInt(value: bigint): void {
+    this.writeDouble(Number(value));
+  }
+
+  /** A text value's body: unsigned byte count, then UTF-8. */
+  writeString(value: string): void {
+    const bytes = utf8Bytes(value);
+    this.writeUint32(bytes.length);
+    this.writeBytes(bytes);
+  }
+
+  /** One value in the general encoding: type id, then body. */
+  write(value: BoxValue | undefined): void {
+    if (value === null || value === undefined) {
+      this.writeByte(ValueType.null);
+    } else if (typeof value === 'bigint') {
+      this.writeByte(ValueType.int);
+      this.writeInt(value);
+    } else if (typeof value === 'number') {
+      this.writeByte(ValueType.real);
+      this.writeDouble(value);
+    } else if (typeof value === 'boolean') {
+      this.writeByte(ValueType.bool);
+      this.writeByte(value ? 1 : 0);
+    } else if (typeof value === 'string') {
+      this.writeByte(ValueType.text);
+      this.writeString(value);
+    } else if (typeof value === 'object') {
+      const adapter = this.registry.forValue(value);
+      if (!adapter) throw new TypeError(`No codec is registered for ${value.constructor.name}.`);
+      this.writeByte(RECORD_TYPE_OFFSET + adapter.typeId);
+      adapter.write(this, value);
+    } else {
+      throw new TypeError(`A ${typeof value} cannot be stored.`);
+    }
+  }
+
+  /** A view (not a copy) of the bytes written from `start` on. */
+  viewFrom(start: number): Uint8Array {
+    return this.bytes.subarray(start, this.used);
+  }
+
+  toBytes(): Uint8Array {
+    return this.bytes.slice(0, this.used);
+  }
+}
+
+/** Reads little-endian values from `bytes[start, end)`; reading past `end` fails. */
+export class BinaryReader {
+  private readonly view: DataView;
+  private at: number;
+
+  constructor(
+    private readonly bytes: Uint8Array,
+    private readonly registry: TypeRegistry,
+    start = 0,
+    private readonly end = bytes.length,
+  ) {
+    this.view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+    this.at = start;
+  }
+
+  get offset(): number {
+    return this.at;
+  }
+
+  get remaining(): number {
+    return this.end - this.at;
+  }
+
+  private take(count: number): number {
+    if (count > this.end - this.at) throw new BoxDecodeError(NOT_ENOUGH_BYTES);
+    const at = this.at;
+    this.at += count;
+    return at;
+  }
+
+  readByte(): number {
+    return this.bytes[this.take(1)]!;
+  }
+
+  readUint32(): number {
+    return this.view.getUint32(this.take(4), true);
+  }
+
+  readDouble(): number {
+    return this.view.getFloat64(this.take(8), true);
+  }
+
+  /** An integer value's body: a double, truncated to an integer. */
+  readInt(): bigint {
+    const double = this.readDouble();
+    if (!Number.isFinite(double)) throw new BoxDecodeError(`Integer value ${double} is not a finite number.`);
+    return BigInt(Math.trunc(double));
+  }
+
+  readUtf8(byteCount: number): string {
+    const at = this.take(byteCount);
+    try {
+      return utf8Decoder.decode(this.bytes.subarray(at, at + byteCount));
+    } catch {
+      throw new BoxDecodeError('Text is not valid UTF-8.');
+    }
+  }
+
+  readString(): string {
+    return this.readUtf8(this.readUint32());
+  }
+
+  /** One value in the general encoding. */
+  read(): BoxValue {
+    const typeId = this.readByte();
+    switch (typeId) {
+      case ValueType.null:
+        return null;
+      case ValueType.int:
+        return this.readInt();
+      case ValueType.real:
+        return this.readDouble();
+      case ValueType.bool:
+        return this.readByte() !== 0;
+      case ValueType.text:
+        return this.readString();
+    }
+    const adapter =
+      typeId >= RECORD_TYPE_OFFSET ? this.registry.byTypeId(typeId - RECORD_TYPE_OFFSET) : undefined;
+    if (!adapter) throw new BoxDecodeError(`Cannot read unknown type id ${typeId}.`);
+    return adapter.read(this);
+  }
+}
