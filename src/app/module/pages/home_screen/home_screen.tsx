@@ -1,4 +1,139 @@
-// Placeholder until the screen is built.
+import './home_screen.css';
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import { CameraScannerController } from '../../../../platform/camera/camera_controller.ts';
+import { CameraPreview } from '../../../../platform/camera/camera_preview.tsx';
+import { SCAN_FEEDBACK_SETTING, scanFeedbackFor } from '../../../../platform/feedback/scan_feedback.ts';
+import { appNavigator } from '../../../../platform/navigation/app_navigator.ts';
+import { useScanKeyBurst } from '../../../../platform/scan_key/use_scan_key.ts';
+import { useHolderListener, useHolderState } from '../../../../platform/state/use_state_holder.ts';
+import { ConfigFile } from '../../../shared/config/env/config_file.ts';
+import { tr } from '../../../shared/config/localization/localization.ts';
+import { Device } from '../../../shared/config/style/devicedimension.ts';
+import { useBloc, useViewContext } from '../../../shared/utils/helper/app_blocs_provider.tsx';
+import { AppContext } from '../../../shared/utils/helper/app_context.ts';
+import { SnackBarHelper } from '../../../shared/utils/helper/snackbar_helper.tsx';
+import { LoginBloc } from '../../bloc/login/login_bloc.ts';
+import { ResultBloc } from '../../bloc/result/result_bloc.ts';
+import { _HomeScreenState } from './home_screen_state.ts';
+import { CameraIcon, SyncIcon, TorchIcon } from './widgets/home_icons.tsx';
+import { RoundButton } from './widgets/round_button.tsx';
+import { readSafeAreaTop } from './widgets/safe_area.ts';
+import { ScanOverlay } from './widgets/scan_overlay.tsx';
+import { ScanPrompt } from './widgets/scan_prompt.tsx';
+import { useIsTopPage } from './widgets/use_is_top_page.ts';
+
+/** Shown in the panel when the camera cannot be opened (refused, missing or busy). */
+export const CAMERA_PROBLEM_TEXT = '无法打开相机：请在浏览器的网站设置中允许使用相机';
+
+function feedbackSetting(): string | undefined {
+  try {
+    return ConfigFile.get(SCAN_FEEDBACK_SETTING);
+  } catch {
+    return undefined;
+  }
+}
+
+/** The cashier's working screen: the camera with its scan window above, the controls below. */
 export function HomeScreen() {
-  return <main data-route="/home">/home</main>;
+  const resultBloc = useBloc(ResultBloc);
+  const viewContext = useViewContext();
+  const [{ screen, controller }] = useState(() => {
+    const controller = new CameraScannerController();
+    const screen = new _HomeScreenState(
+      {
+        scannerController: controller,
+        resultBloc,
+        loginBloc: () => AppContext.instance.read(LoginBloc),
+        navigation: appNavigator,
+        viewContext,
+        showFailure: (context, message) => SnackBarHelper.showAlert(context, message, { type: 'fail' }),
+        feedback: scanFeedbackFor(feedbackSetting()),
+      },
+      { width: Device.width, safeArea: readSafeAreaTop() },
+    );
+    return { screen, controller };
+  });
+  useEffect(() => {
+    screen.activate();
+    return () => screen.dispose();
+  }, [screen]);
+  useSyncExternalStore(
+    (onChange) => screen.subscribe(onChange),
+    () => screen.version,
+  );
+  const result = useHolderState(resultBloc);
+  useHolderListener(resultBloc, (state) => screen.onResultState(state));
+  const isTop = useIsTopPage('/home');
+  useScanKeyBurst(isTop, (text) => screen.handOn(text));
+
+  const { width, size, padding, safeArea } = screen;
+  return (
+    <main className="home-screen">
+      <div className="home-safe-area" style={{ height: safeArea }} />
+      <div className="home-camera" data-testid="camera_square" style={{ width, height: width }}>
+        <CameraPreview controller={controller} onDetect={(codes) => screen.onDetect(codes)} />
+        <ScanOverlay width={width} size={size} padding={padding} />
+      </div>
+      <section className="home-panel">
+        <div className="home-panel-centre">
+          <ScanPrompt isLoading={result.isLoading} isScanReady={screen.isScanReady} />
+          {screen.cameraFailed && (
+            <p className="home-camera-problem" data-testid="camera_problem">
+              {CAMERA_PROBLEM_TEXT}
+            </p>
+          )}
+        </div>
+        <div className="home-camera-button">
+          <RoundButton
+            diameter={48}
+            label="camera"
+            testId="camera_button"
+            on={screen.isCameraOn}
+            onPress={() => void screen.toggleCamera().catch(() => undefined)}
+          >
+            <CameraIcon size={20} />
+          </RoundButton>
+        </div>
+        <div className="home-controls">
+          <RoundButton diameter={48} label="refresh" testId="refresh_button" onPress={() => screen.refresh()}>
+            <span
+              className="home-refresh-icon"
+              data-testid="refresh_icon"
+              data-turns={screen.reloadTurns}
+              style={{ transform: `rotate(${screen.reloadTurns}turn)` }}
+            >
+              <SyncIcon size={28} />
+            </span>
+          </RoundButton>
+          <RoundButton
+            diameter={36}
+            label="torch"
+            testId="torch_button"
+            on={screen.isTorchOn}
+            onPress={() => screen.toggleTorch()}
+          >
+            <TorchIcon size={14} />
+          </RoundButton>
+        </div>
+        <button
+          type="button"
+          className="home-text-button home-text-button--left"
+          data-testid="logout_button"
+          style={{ width: width / 5 }}
+          onClick={() => screen.logout()}
+        >
+          {tr('logout')}
+        </button>
+        <button
+          type="button"
+          className="home-text-button home-text-button--right"
+          data-testid="scan_history_button"
+          style={{ width: width / 5 }}
+          onClick={() => void screen.openHistory()}
+        >
+          {tr('scan_history')}
+        </button>
+      </section>
+    </main>
+  );
 }

@@ -1,0 +1,181 @@
+import type { CameraStatus } from '../../../../platform/camera/camera_controller.ts';
+import type { DetectedCode } from '../../../../platform/camera/qr_decoder.ts';
+import type { ScanFeedback } from '../../../../platform/feedback/scan_feedback.ts';
+import type { ViewContext } from '../../../shared/utils/helper/app_context.ts';
+import { Logout } from '../../bloc/login/login_event.ts';
+import { ScanQR } from '../../bloc/result/result_event.ts';
+import type { ResultState } from '../../bloc/result/result_state.ts';
+
+/** The camera operations the screen drives. */
+export interface ScannerControl {
+  start(): Promise<void>;
+  stop(): Promise<void>;
+  toggleTorch(): Promise<void>;
+  readonly cameraStatus: CameraStatus;
+  subscribe(listener: () => void): () => void;
+}
+
+/** The page-stack moves the screen makes. */
+export interface HomeNavigation {
+  push(route: string, argument?: unknown): Promise<unknown>;
+  clearAndPush(route: string): unknown;
+}
+
+export interface HomeScreenDependencies {
+  readonly scannerController: ScannerControl;
+  readonly resultBloc: { add(event: ScanQR): void };
+  /** The login holder, looked up through the root context when the cashier logs out. */
+  readonly loginBloc: () => { add(event: Logout): void };
+  readonly navigation: HomeNavigation;
+  /** This screen's own view context, handed to the result screen and used for alerts. */
+  readonly viewContext: ViewContext;
+  readonly showFailure: (context: ViewContext, message: string) => void;
+  readonly feedback: ScanFeedback;
+}
+
+export interface ScreenMetrics {
+  readonly width: number;
+  readonly safeArea: number;
+}
+
+/**
+ * The scanner screen's state: the camera controller, whether a code may be handed on, the toggles, and
+ * the scan window's geometry fixed at creation. Views redraw when `subscribe` listeners are called.
+ */
+export class _HomeScreenState {
+  readonly scannerController: ScannerControl;
+  isScanReady = true;
+  isTorchOn = false;
+  isCameraOn = true;
+  reloadTurns = 0.5;
+  readonly safeArea: number;
+  readonly size: number;
+  readonly padding: number;
+  readonly width: number;
+
+  private mounted = true;
+  private revision = 0;
+  private readonly listeners = new Set<() => void>();
+
+  constructor(
+    private readonly deps: HomeScreenDependencies,
+    metrics: ScreenMetrics,
+  ) {
+    this.scannerController = deps.scannerController;
+    this.width = metrics.width;
+    this.safeArea = metrics.safeArea;
+    this.size = metrics.width / 1.5;
+    this.padding = (metrics.width - this.size) / 2;
+  }
+
+  /** Changes with every redraw, for views that compare snapshots. */
+  get version(): number {
+    return this.revision;
+  }
+
+  get cameraFailed(): boolean {
+    return this.scannerController.cameraStatus === 'failed';
+  }
+
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    const unsubscribeCamera = this.scannerController.subscribe(listener);
+    return () => {
+      this.listeners.delete(listener);
+      unsubscribeCamera();
+    };
+  }
+
+  /** The screen is in the view tree (again). */
+  activate(): void {
+    this.mounted = true;
+  }
+
+  /** The screen leaves the view tree: later completions change nothing. */
+  dispose(): void {
+    this.mounted = false;
+  }
+
+  private setState(change: () => void): void {
+    if (!this.mounted) return;
+    change();
+    this.revision += 1;
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  /** The detection callback: of a burst of reports only the first, while ready, is handed on. */
+  onDetect(codes: readonly DetectedCode[]): void {
+    const first = codes[0];
+    if (first === undefined) return;
+    this.handOn(first.rawValue);
+  }
+
+  handOn(text: string | undefined): void {
+    if (!this.isScanReady || !this.mounted) return;
+    this.deps.resultBloc.add(new ScanQR(text ?? ''));
+    this.setState(() => {
+      this.isScanReady = false;
+    });
+    this.deps.feedback.signal();
+  }
+
+  /** Runs for each state the result holder emits after the screen was built. */
+  onResultState(state: ResultState): void {
+    if (state.isSuccess) {
+      void this.deps.navigation.push('/resultScreen', this.deps.viewContext).then(() => {
+        this.setState(() => {
+          this.isScanReady = true;
+        });
+      });
+    } else if (!state.isLoading) {
+      this.deps.showFailure(this.deps.viewContext, state.errorMessage);
+    }
+  }
+
+  refresh(): void {
+    this.setState(() => {
+      this.isScanReady = true;
+    });
+    this.animateQrReload();
+  }
+
+  animateQrReload(): void {
+    this.setState(() => {
+      this.reloadTurns -= 0.5;
+    });
+  }
+
+  toggleTorch(): void {
+    this.scannerController.toggleTorch().catch(() => undefined);
+    this.setState(() => {
+      this.isTorchOn = !this.isTorchOn;
+    });
+  }
+
+  async toggleCamera(): Promise<void> {
+    if (this.isCameraOn) {
+      await this.scannerController.stop();
+      this.setState(() => {
+        this.isCameraOn = false;
+      });
+    } else {
+      await this.scannerController.start();
+      this.setState(() => {
+        this.isCameraOn = true;
+      });
+    }
+  }
+
+  async openHistory(): Promise<void> {
+    await this.scannerController.stop();
+    if (!this.mounted) return;
+    await this.deps.navigation.push('/scannedHistory');
+    if (!this.mounted) return;
+    await this.scannerController.start().catch(() => undefined);
+  }
+
+  logout(): void {
+    this.deps.loginBloc().add(new Logout());
+    this.deps.navigation.clearAndPush('/login');
+  }
+}

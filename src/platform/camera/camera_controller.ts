@@ -1,0 +1,270 @@
+import { type DetectedCode, loadQrDecoder, type QrDecoder, type QrDecoderKind } from './qr_decoder.ts';
+
+/** Why the camera could not be opened: the user or the browser refused it, or there is none. */
+export class CameraOpenError extends Error {
+  override readonly name = 'CameraOpenError';
+  constructor(
+    readonly reason: 'denied' | 'missing' | 'failed',
+    options?: { cause?: unknown },
+  ) {
+    super(`The camera could not be opened (${reason})`, options);
+  }
+}
+
+function toOpenError(error: unknown): CameraOpenError {
+  if (error instanceof CameraOpenError) return error;
+  const name = error instanceof Error ? error.name : '';
+  if (name === 'NotAllowedError' || name === 'SecurityError')
+    return new CameraOpenError('denied', { cause: error });
+  if (name === 'NotFoundError' || name === 'OverconstrainedError')
+    return new CameraOpenError('missing', { cause: error });
+  return new CameraOpenError('failed', { cause: error });
+}
+
+export type CameraStatus = 'idle' | 'starting' | 'running' | 'stopped' | 'failed';
+export type DetectCallback = (codes: readonly DetectedCode[]) => void;
+
+export interface CameraDependencies {
+  readonly getUserMedia: (constraints: MediaStreamConstraints) => Promise<MediaStream>;
+  readonly loadDecoder: () => Promise<QrDecoder>;
+  readonly now: () => number;
+}
+
+function browserDependencies(): CameraDependencies {
+  return {
+    getUserMedia: (constraints) => {
+      const media = globalThis.navigator?.mediaDevices;
+      if (!media?.getUserMedia) return Promise.reject(new CameraOpenError('missing'));
+      return media.getUserMedia(constraints);
+    },
+    loadDecoder: loadQrDecoder,
+    now: () => performance.now(),
+  };
+}
+
+// The back camera is a preference: some cameras (and test doubles) have no facing mode to match.
+const CONSTRAINTS: MediaStreamConstraints = Object.freeze({
+  audio: false,
+  video: { facingMode: 'environment' },
+});
+
+/** Name of the user-timing entries that record each frame's decode, for measurements. */
+export const DECODE_MEASURE = 'qr-decode';
+const MEASURES_KEPT = 600;
+
+/**
+ * Drives the back camera for a barcode preview: opens it, runs the decoder over its frames while it
+ * runs, and reports each frame's codes. Starts, stops and torch changes run one after another in the
+ * order asked. The preview attaches a video element; until then the controller only remembers what it
+ * was asked to do.
+ */
+export class CameraScannerController {
+  private readonly deps: CameraDependencies;
+  private status: CameraStatus = 'idle';
+  private error: CameraOpenError | undefined;
+  private stream: MediaStream | undefined;
+  private video: HTMLVideoElement | undefined;
+  private onDetect: DetectCallback | undefined;
+  private decoder: QrDecoder | undefined;
+  private queue: Promise<unknown> = Promise.resolve();
+  private torchOn = false;
+  private loopToken = 0;
+  private measures = 0;
+  private readonly listeners = new Set<() => void>();
+  private resumeOnShow = false;
+  private readonly onVisibility = () => this.followVisibility();
+
+  constructor(deps: Partial<CameraDependencies> = {}) {
+    this.deps = { ...browserDependencies(), ...deps };
+  }
+
+  get cameraStatus(): CameraStatus {
+    return this.status;
+  }
+
+  /** The reason of the last failed start, cleared by the next successful one. */
+  get lastError(): CameraOpenError | undefined {
+    return this.error;
+  }
+
+  get decoderKind(): QrDecoderKind | undefined {
+    return this.decoder?.kind;
+  }
+
+  /** Called whenever the status changes. */
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  /**
+   * Binds the preview's video element and the detection callback and starts the camera. The returned
+   * function releases the camera: it stops and no more codes are reported.
+   */
+  attach(video: HTMLVideoElement, onDetect: DetectCallback): () => void {
+    this.video = video;
+    this.onDetect = onDetect;
+    document.addEventListener('visibilitychange', this.onVisibility);
+    this.start().catch(() => undefined);
+    return () => {
+      document.removeEventListener('visibilitychange', this.onVisibility);
+      if (this.video === video) {
+        this.video = undefined;
+        this.onDetect = undefined;
+      }
+      this.stop().catch(() => undefined);
+    };
+  }
+
+  /** Opens the camera and starts reading codes; rejects with a `CameraOpenError` when it cannot. */
+  start(): Promise<void> {
+    return this.enqueue(() => this.doStart());
+  }
+
+  stop(): Promise<void> {
+    return this.enqueue(async () => this.doStop());
+  }
+
+  /** Switches the torch where the camera has one; elsewhere only the wish is remembered. */
+  toggleTorch(): Promise<void> {
+    this.torchOn = !this.torchOn;
+    return this.enqueue(() => this.applyTorch());
+  }
+
+  private enqueue(operation: () => Promise<void>): Promise<void> {
+    const run = this.queue.then(operation);
+    this.queue = run.catch(() => undefined);
+    return run;
+  }
+
+  private setStatus(status: CameraStatus): void {
+    if (this.status === status) return;
+    this.status = status;
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  private async doStart(): Promise<void> {
+    const video = this.video;
+    if (!video) return;
+    if (this.stream) return;
+    this.setStatus('starting');
+    let stream: MediaStream;
+    try {
+      [stream, this.decoder] = await Promise.all([this.deps.getUserMedia(CONSTRAINTS), this.loadDecoder()]);
+    } catch (error) {
+      this.error = toOpenError(error);
+      this.setStatus('failed');
+      throw this.error;
+    }
+    if (this.video !== video) {
+      // The preview went away while the camera was opening.
+      for (const track of stream.getTracks()) track.stop();
+      this.setStatus('stopped');
+      return;
+    }
+    this.stream = stream;
+    video.srcObject = stream;
+    try {
+      await video.play();
+    } catch (error) {
+      // play() is interrupted when the stream is taken away again; anything else is a real failure.
+      if (!(error instanceof Error && error.name === 'AbortError')) {
+        this.releaseStream();
+        this.error = toOpenError(error);
+        this.setStatus('failed');
+        throw this.error;
+      }
+    }
+    this.error = undefined;
+    if (this.torchOn) await this.applyTorch();
+    this.setStatus('running');
+    this.runDetection(video);
+  }
+
+  private async loadDecoder(): Promise<QrDecoder> {
+    this.decoder ??= await this.deps.loadDecoder();
+    return this.decoder;
+  }
+
+  private doStop(): void {
+    this.releaseStream();
+    if (this.status !== 'failed' && this.status !== 'idle') this.setStatus('stopped');
+  }
+
+  private releaseStream(): void {
+    this.loopToken += 1;
+    const stream = this.stream;
+    this.stream = undefined;
+    if (stream) for (const track of stream.getTracks()) track.stop();
+    if (this.video && this.video.srcObject === stream) this.video.srcObject = null;
+  }
+
+  private async applyTorch(): Promise<void> {
+    const track = this.stream?.getVideoTracks()[0];
+    if (!track) return;
+    const capabilities = (track.getCapabilities?.() ?? {}) as MediaTrackCapabilities & { torch?: boolean };
+    if (!capabilities.torch) return;
+    try {
+      await track.applyConstraints({ advanced: [{ torch: this.torchOn } as MediaTrackConstraintSet] });
+    } catch {
+      // The torch is busy or refused; the camera keeps running without it.
+    }
+  }
+
+  private followVisibility(): void {
+    if (document.visibilityState === 'hidden') {
+      this.resumeOnShow = this.stream !== undefined || this.status === 'starting';
+      if (this.resumeOnShow) this.stop().catch(() => undefined);
+    } else if (this.resumeOnShow) {
+      this.resumeOnShow = false;
+      this.start().catch(() => undefined);
+    }
+  }
+
+  /** Reads one frame at a time, each new frame after the previous decode has finished. */
+  private runDetection(video: HTMLVideoElement): void {
+    const token = ++this.loopToken;
+    const decoder = this.decoder;
+    if (!decoder) return;
+    const next = () => {
+      if (token !== this.loopToken) return;
+      if (typeof video.requestVideoFrameCallback === 'function') video.requestVideoFrameCallback(step);
+      else setTimeout(step, 33);
+    };
+    const step = async () => {
+      if (token !== this.loopToken) return;
+      if (video.readyState >= HTMLMediaElement.HAVE_CURRENT_DATA) {
+        const started = this.deps.now();
+        let codes: readonly DetectedCode[] = [];
+        try {
+          codes = await decoder.detect(video);
+        } catch {
+          // A frame that cannot be read is skipped.
+        }
+        this.recordDecode(started, decoder.kind);
+        if (token !== this.loopToken) return;
+        if (codes.length > 0) this.onDetect?.(codes);
+      }
+      next();
+    };
+    next();
+  }
+
+  private recordDecode(started: number, kind: QrDecoderKind): void {
+    if (typeof performance === 'undefined' || typeof performance.measure !== 'function') return;
+    try {
+      performance.measure(DECODE_MEASURE, {
+        start: started,
+        end: this.deps.now(),
+        detail: { decoder: kind },
+      });
+      this.measures += 1;
+      if (this.measures >= MEASURES_KEPT) {
+        performance.clearMeasures(DECODE_MEASURE);
+        this.measures = 0;
+      }
+    } catch {
+      // Timing is only for measurements.
+    }
+  }
+}

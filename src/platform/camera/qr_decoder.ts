@@ -1,0 +1,73 @@
+/** One code found in a frame; the text may be absent when the symbol carries none that can be read. */
+export interface DetectedCode {
+  readonly rawValue?: string;
+}
+
+/** Which engine reads the frames: the browser's own detector, or ZXing compiled to WebAssembly. */
+export type QrDecoderKind = 'native' | 'zxing';
+
+export interface QrDecoder {
+  readonly kind: QrDecoderKind;
+  /** Reads the QR codes in the video's current frame. */
+  detect(video: HTMLVideoElement): Promise<readonly DetectedCode[]>;
+}
+
+interface NativeDetectedBarcode {
+  readonly rawValue: string;
+}
+interface NativeBarcodeDetector {
+  detect(source: CanvasImageSource | ImageData): Promise<readonly NativeDetectedBarcode[]>;
+}
+interface NativeBarcodeDetectorClass {
+  new (options?: { formats?: string[] }): NativeBarcodeDetector;
+  getSupportedFormats(): Promise<string[]>;
+}
+
+function nativeDetectorClass(): NativeBarcodeDetectorClass | undefined {
+  const candidate = (globalThis as { BarcodeDetector?: NativeBarcodeDetectorClass }).BarcodeDetector;
+  return typeof candidate === 'function' ? candidate : undefined;
+}
+
+class NativeQrDecoder implements QrDecoder {
+  readonly kind = 'native';
+  constructor(private readonly detector: NativeBarcodeDetector) {}
+
+  async detect(video: HTMLVideoElement): Promise<readonly DetectedCode[]> {
+    const found = await this.detector.detect(video);
+    return found.map((code) => Object.freeze({ rawValue: code.rawValue }));
+  }
+}
+
+async function loadNative(): Promise<QrDecoder | undefined> {
+  const Detector = nativeDetectorClass();
+  if (!Detector) return undefined;
+  try {
+    const formats = await Detector.getSupportedFormats();
+    if (!formats.includes('qr_code')) return undefined;
+    return new NativeQrDecoder(new Detector({ formats: ['qr_code'] }));
+  } catch {
+    return undefined;
+  }
+}
+
+let loading: Promise<QrDecoder> | undefined;
+
+/**
+ * The decoder for this browser, made once. The WebAssembly reader is fetched only here, the first time
+ * a scanner opens, so screens without a camera never load it; its first decode runs at once on a blank
+ * frame so that the first real frame is not slowed by compilation.
+ */
+export function loadQrDecoder(): Promise<QrDecoder> {
+  loading ??= (async () => {
+    const native = await loadNative();
+    if (native) return native;
+    const { ZxingQrDecoder } = await import('./zxing_qr_decoder.ts');
+    const decoder = new ZxingQrDecoder();
+    await decoder.warmUp();
+    return decoder;
+  })();
+  loading.catch(() => {
+    loading = undefined;
+  });
+  return loading;
+}
