@@ -1,9 +1,60 @@
+import { log } from '../../../../platform/log.ts';
+import { appNavigator } from '../../../../platform/navigation/app_navigator.ts';
 import { StateHolder } from '../../../../platform/state/state_holder.ts';
-import type { LoginEvent } from './login_event.ts';
+import type { IUserBox } from '../../../shared/config/hive_box/interfaces/i_user_box.ts';
+import { tr } from '../../../shared/config/localization/localization.ts';
+import { LoginRequest } from '../../../shared/model/login_request.ts';
+import { AppHttpClient } from '../../../shared/utils/repository/app_http_client.ts';
+import { failureMessage } from '../../../shared/utils/repository/failure_message.ts';
+import type { IRepository } from '../../../shared/utils/repository/i_repository.ts';
+import { errorText } from '../error_text.ts';
+import { AttemptLogin, type LoginEvent, Logout } from './login_event.ts';
+import { LoggedIn, LoggedOut, LoggingIn, LoginFailed, type LoginState } from './login_state.ts';
 
-// Placeholder until the sign-in state holder is built.
-export class LoginBloc extends StateHolder<LoginEvent, object> {
-  constructor() {
-    super({});
+export class LoginBloc extends StateHolder<LoginEvent, LoginState> {
+  private readonly repository: IRepository;
+  private readonly userBox: IUserBox;
+
+  constructor(repository: IRepository, userBox: IUserBox) {
+    super(new LoggedOut());
+    this.repository = repository;
+    this.userBox = userBox;
+    this.on(AttemptLogin, (event, emit) => this._onAttemptLogin(event, emit));
+    this.on(Logout, (_event, emit) => this._onLogout(emit));
+  }
+
+  private async _onAttemptLogin(event: AttemptLogin, emit: (state: LoginState) => void): Promise<void> {
+    emit(new LoggingIn());
+    const request = new LoginRequest({
+      Username: event.username,
+      Password: event.password,
+      Ip: 'string',
+      LoginUrl: 'string',
+      SimulateId: 0n,
+      OperatorId: 0n,
+    });
+    let response: Awaited<ReturnType<IRepository['login']>>;
+    try {
+      response = await this.repository.login(request);
+    } catch (error) {
+      log(`Login failed: ${errorText(error)}`);
+      emit(new LoginFailed(failureMessage(error) ?? tr('network_error')));
+      return;
+    }
+    if (response.success && response.data !== undefined) {
+      await this.userBox.setLoggedInUser(response.data);
+      AppHttpClient.updateToken();
+      emit(new LoggedIn(response.data));
+    } else {
+      emit(new LoginFailed(response.message ?? tr('failed_to_login')));
+    }
+  }
+
+  private async _onLogout(emit: (state: LoginState) => void): Promise<void> {
+    await this.userBox.clearLoggedInUser();
+    // The next cashier's requests must not carry this cashier's token.
+    AppHttpClient.updateToken();
+    emit(new LoggedOut());
+    appNavigator.clearAndPush('/login');
   }
 }

@@ -1,0 +1,62 @@
+import { log } from '../../../../platform/log.ts';
+import { StateHolder } from '../../../../platform/state/state_holder.ts';
+import type { IUserBox } from '../../../shared/config/hive_box/interfaces/i_user_box.ts';
+import { tr } from '../../../shared/config/localization/localization.ts';
+import { HistoryRequest } from '../../../shared/model/redeem_history/history_request_model.ts';
+import { HistoryResponse } from '../../../shared/model/redeem_history/history_response/history_response.ts';
+import { failureMessage } from '../../../shared/utils/repository/failure_message.ts';
+import type { IRepository } from '../../../shared/utils/repository/i_repository.ts';
+import { errorText } from '../error_text.ts';
+import { GetRedeemHistory, type HistoryEvent } from './history_event.ts';
+import {
+  HistoryFail,
+  HistoryInitial,
+  HistoryLoaded,
+  HistoryLoading,
+  type HistoryState,
+} from './history_state.ts';
+import { type EpochMicros, formatLocalDateTime, nowEpochMicros } from './local_date_time.ts';
+
+const sevenDaysMicros = 604_800n * 1_000_000n;
+
+export class HistoryBloc extends StateHolder<HistoryEvent, HistoryState> {
+  private readonly repository: IRepository;
+  private readonly userBox: IUserBox;
+  private readonly clock: () => EpochMicros;
+
+  constructor(repository: IRepository, userBox: IUserBox, clock: () => EpochMicros = nowEpochMicros) {
+    super(new HistoryInitial());
+    this.repository = repository;
+    this.userBox = userBox;
+    this.clock = clock;
+    log('HistoryBloc init');
+    this.on(GetRedeemHistory, (_event, emit) => this._onGetRedeemHistory(emit));
+  }
+
+  private async _onGetRedeemHistory(emit: (state: HistoryState) => void): Promise<void> {
+    emit(new HistoryLoading());
+    const user = this.userBox.getLoggedInUser();
+    const start = formatLocalDateTime(this.clock() - sevenDaysMicros);
+    const end = formatLocalDateTime(this.clock());
+    const request = new HistoryRequest({
+      WebId: user.webId,
+      OperatorId: 0n,
+      StartDate: start,
+      EndDate: end,
+      SimulateId: 0n,
+    });
+    let response: Awaited<ReturnType<IRepository['getRedeemHistory']>>;
+    try {
+      response = await this.repository.getRedeemHistory(request);
+    } catch (error) {
+      log(`Redeem history failed: ${errorText(error)}`);
+      emit(new HistoryFail(failureMessage(error) ?? tr('network_error')));
+      return;
+    }
+    if (response.success) {
+      emit(new HistoryLoaded(response.data ?? HistoryResponse.fromMap(new Map())));
+    } else {
+      emit(new HistoryFail(response.message ?? ''));
+    }
+  }
+}

@@ -1,0 +1,41 @@
+import type { Equatable } from '../../../../platform/state/equality.ts';
+import type { UserData } from '../../../shared/model/user_data/user_data.ts';
+
+export abstract class LoginState {}
+
+export class LoggedOut extends LoginState {
+  constructor() {
+    super();
+    Object.freeze(this);
+  }
+}
+
+export class LoggingIn extends LoginState {
+  constructor() {
+    super();
+    Object.freeze(this);
+  }
+}
+
+/** Compares by the user object: two sign-ins that both succeed are two distinct outcomes. */
+export class LoggedIn extends LoginState implements Equatable {
+  constructor(readonly user: UserData) {
+    super();
+    Object.freeze(this);
+  }
+
+  props(): readonly unknown[] {
+    return [this.user];
+  }
+}
+
+export class LoginFailed extends LoginState implements Equatable {
+  constructor(readonly message: string) {
+    super();
+    Object.freeze(this);
+  }
+
+  props(): readonly unknown[] {
+    return [this.message];
+  }
+}

@@ -1,0 +1,76 @@
+import { log } from '../../../../platform/log.ts';
+import { valueEquals } from '../../../../platform/state/equality.ts';
+import { StateHolder } from '../../../../platform/state/state_holder.ts';
+import type { IUserBox } from '../../../shared/config/hive_box/interfaces/i_user_box.ts';
+import { tr } from '../../../shared/config/localization/localization.ts';
+import { RedeemTicketRequest } from '../../../shared/model/redeem_ticket/redeem_ticket_request.ts';
+import { RedeemTicketResponse } from '../../../shared/model/redeem_ticket/redeem_ticket_response.ts';
+import { failureMessage } from '../../../shared/utils/repository/failure_message.ts';
+import type { IRepository } from '../../../shared/utils/repository/i_repository.ts';
+import { errorText } from '../error_text.ts';
+import { RedeemTicket, type RedeemTicketEvent } from './redeem_ticket_event.ts';
+import {
+  RedeemTicketError,
+  RedeemTicketInitial,
+  RedeemTicketLoaded,
+  type RedeemTicketState,
+} from './redeem_ticket_state.ts';
+
+function present(text: string | undefined): string | undefined {
+  return text === undefined || text === '' ? undefined : text;
+}
+
+export class RedeemTicketBloc extends StateHolder<RedeemTicketEvent, RedeemTicketState> {
+  private readonly repository: IRepository;
+  private readonly userBox: IUserBox;
+
+  constructor(repository: IRepository, userBox: IUserBox) {
+    super(new RedeemTicketInitial());
+    this.repository = repository;
+    this.userBox = userBox;
+    log('redeem ticket bloc init');
+    this.on(RedeemTicket, (event) => this._onRedeemTicket(event));
+  }
+
+  private async _onRedeemTicket(event: RedeemTicket): Promise<void> {
+    const user = this.userBox.getLoggedInUser();
+    const request = new RedeemTicketRequest({
+      RefNo: event.refNo,
+      Token: event.token,
+      CustomerId: user.customerId,
+      OperatorId: 0n,
+      WebId: user.webId,
+      SimulateId: 0n,
+    });
+    let response: Awaited<ReturnType<IRepository['redeemTicket']>>;
+    try {
+      response = await this.repository.redeemTicket(request);
+    } catch (error) {
+      // The payout may or may not have been booked: the cashier is told to check the history first.
+      log(`Redeem ticket failed: ${errorText(error)}`);
+      this.fail(failureMessage(error) ?? tr('redeem_result_unknown'));
+      return;
+    }
+    if (!response.success) {
+      this.fail(present(response.message) ?? tr('redeem_failed'));
+      return;
+    }
+    const reply = response.data ?? RedeemTicketResponse.fromMap(new Map());
+    if (reply.IsSuccess === false) {
+      this.fail(present(reply.ErrorMessage) ?? present(response.message) ?? tr('redeem_failed'));
+      return;
+    }
+    this.emit(new RedeemTicketLoaded(reply));
+  }
+
+  /** The return to the initial state lets the next failure with the same text reach the screens. */
+  private fail(message: string): void {
+    this.emit(new RedeemTicketError(message));
+    this.emit(new RedeemTicketInitial());
+  }
+
+  protected override isSameState(a: RedeemTicketState, b: RedeemTicketState): boolean {
+    if (a instanceof RedeemTicketLoaded && b instanceof RedeemTicketLoaded) return a.response === b.response;
+    return valueEquals(a, b);
+  }
+}

@@ -1,0 +1,33 @@
+import type { Equatable } from '../../../../platform/state/equality.ts';
+import type { RedeemTicketResponse } from '../../../shared/model/redeem_ticket/redeem_ticket_response.ts';
+
+export abstract class RedeemTicketState {}
+
+export class RedeemTicketInitial extends RedeemTicketState {
+  constructor() {
+    super();
+    Object.freeze(this);
+  }
+}
+
+/**
+ * Compares by its reply object (see `RedeemTicketBloc.isSameState`), so every successful redeem reaches
+ * the listeners, even right after an earlier success.
+ */
+export class RedeemTicketLoaded extends RedeemTicketState {
+  constructor(readonly response: RedeemTicketResponse) {
+    super();
+    Object.freeze(this);
+  }
+}
+
+export class RedeemTicketError extends RedeemTicketState implements Equatable {
+  constructor(readonly message: string) {
+    super();
+    Object.freeze(this);
+  }
+
+  props(): readonly unknown[] {
+    return [this.message];
+  }
+}

@@ -1,0 +1,94 @@
+import { log } from '../../../../platform/log.ts';
+import { StateHolder } from '../../../../platform/state/state_holder.ts';
+import { tr } from '../../../shared/config/localization/localization.ts';
+import { QrResponse } from '../../../shared/model/qr_response.ts';
+import type { SportBet } from '../../../shared/model/redeem_history/history_response/sport_bet.ts';
+import { failureMessage } from '../../../shared/utils/repository/failure_message.ts';
+import type { IRepository } from '../../../shared/utils/repository/i_repository.ts';
+import { errorText } from '../error_text.ts';
+import { type ResultEvent, ScanQR } from './result_event.ts';
+import { emptySportBet, ResultState } from './result_state.ts';
+
+/** The translated redeem status of a ticket with the given total payout; first matching rule wins. */
+export function redeemStatusOf(sportBet: SportBet, totalPayout: number): string {
+  if (sportBet.IsRedeem === true) return tr('already_redeemed');
+  const running = sportBet.Status === 'running';
+  if (totalPayout > 0) return running ? tr('cannot_be_redeemed') : tr('can_be_redeemed');
+  if (totalPayout <= 0) return tr('cannot_be_redeemed');
+  return running ? tr('cannot_be_redeemed') : '';
+}
+
+export class ResultBloc extends StateHolder<ResultEvent, ResultState> {
+  private readonly repository: IRepository;
+
+  constructor(repository: IRepository) {
+    super(ResultState.initial);
+    this.repository = repository;
+    this.on(ScanQR, (event) => this._onScanQR(event));
+  }
+
+  /** The ticket key in a scanned text, or undefined when the text is not one. */
+  validateQR(text: string): QrResponse | undefined {
+    let key: QrResponse;
+    try {
+      key = QrResponse.fromJson(text);
+    } catch {
+      log('Not Valid QR Data');
+      return undefined;
+    }
+    if (key.RefNo === undefined || key.Token === undefined) return undefined;
+    return key;
+  }
+
+  private async _onScanQR(event: ScanQR): Promise<void> {
+    log('Scanning QR');
+    this.emit(this.state.copyWith(false, { isLoading: true }));
+    const key = this.validateQR(event.qrData);
+    if (key === undefined) {
+      this.emit(
+        this.state.copyWith(false, {
+          isLoading: false,
+          sportBet: emptySportBet,
+          errorMessage: 'Invalid QR Data',
+        }),
+      );
+      log(`Invalid QR Data | QR: ${event.qrData}`);
+      return;
+    }
+    log('Calling Scan QR Api');
+    let response: Awaited<ReturnType<IRepository['scanQr']>>;
+    try {
+      response = await this.repository.scanQr(key);
+    } catch (error) {
+      log(`Scan QR failed: ${errorText(error)}`);
+      this.emit(
+        this.state.copyWith(false, {
+          isLoading: false,
+          errorMessage: failureMessage(error) ?? tr('network_error'),
+        }),
+      );
+      return;
+    }
+    if (!response.success || response.data === undefined) {
+      // A reason left over from an earlier scan would mislead the cashier.
+      this.emit(
+        this.state.copyWith(false, {
+          isLoading: false,
+          errorMessage: response.message ?? tr('something_went_wrong'),
+        }),
+      );
+      return;
+    }
+    const sportBet = response.data;
+    const totalPayout = (sportBet.ActualStake ?? 0) + (sportBet.Winlose ?? 0);
+    this.emit(
+      this.state.copyWith(true, {
+        isLoading: false,
+        sportBet,
+        totalPayout,
+        redeemStatus: redeemStatusOf(sportBet, totalPayout),
+        errorMessage: response.message,
+      }),
+    );
+  }
+}
