@@ -28,6 +28,28 @@ export interface CameraDependencies {
   readonly getUserMedia: (constraints: MediaStreamConstraints) => Promise<MediaStream>;
   readonly loadDecoder: () => Promise<QrDecoder>;
   readonly now: () => number;
+  /** Calls `onGranted` when the user allows the camera later (in the site settings); returns a stop. */
+  readonly watchPermission: (onGranted: () => void) => () => void;
+}
+
+function watchCameraPermission(onGranted: () => void): () => void {
+  let stopped = false;
+  let status: PermissionStatus | undefined;
+  const onChange = () => {
+    if (status?.state === 'granted') onGranted();
+  };
+  globalThis.navigator?.permissions
+    ?.query({ name: 'camera' as PermissionName })
+    .then((found) => {
+      if (stopped) return;
+      status = found;
+      found.addEventListener('change', onChange);
+    })
+    .catch(() => undefined);
+  return () => {
+    stopped = true;
+    status?.removeEventListener('change', onChange);
+  };
 }
 
 function browserDependencies(): CameraDependencies {
@@ -39,6 +61,7 @@ function browserDependencies(): CameraDependencies {
     },
     loadDecoder: loadQrDecoder,
     now: () => performance.now(),
+    watchPermission: watchCameraPermission,
   };
 }
 
@@ -47,6 +70,8 @@ const CONSTRAINTS: MediaStreamConstraints = Object.freeze({
   audio: false,
   video: { facingMode: 'environment' },
 });
+
+const HAVE_CURRENT_DATA = 2;
 
 /** Name of the user-timing entries that record each frame's decode, for measurements. */
 export const DECODE_MEASURE = 'qr-decode';
@@ -72,6 +97,7 @@ export class CameraScannerController {
   private measures = 0;
   private readonly listeners = new Set<() => void>();
   private resumeOnShow = false;
+  private stopWatchingPermission: (() => void) | undefined;
   private readonly onVisibility = () => this.followVisibility();
 
   constructor(deps: Partial<CameraDependencies> = {}) {
@@ -108,6 +134,7 @@ export class CameraScannerController {
     this.start().catch(() => undefined);
     return () => {
       document.removeEventListener('visibilitychange', this.onVisibility);
+      this.unwatchPermission();
       if (this.video === video) {
         this.video = undefined;
         this.onDetect = undefined;
@@ -148,12 +175,21 @@ export class CameraScannerController {
     if (!video) return;
     if (this.stream) return;
     this.setStatus('starting');
+    const decoding = this.loadDecoder();
+    decoding.catch(() => undefined);
     let stream: MediaStream;
     try {
-      [stream, this.decoder] = await Promise.all([this.deps.getUserMedia(CONSTRAINTS), this.loadDecoder()]);
+      stream = await this.deps.getUserMedia(CONSTRAINTS);
     } catch (error) {
-      this.error = toOpenError(error);
-      this.setStatus('failed');
+      this.fail(error);
+      if (this.error?.reason === 'denied') this.retryWhenAllowed();
+      throw this.error;
+    }
+    try {
+      await decoding;
+    } catch (error) {
+      for (const track of stream.getTracks()) track.stop();
+      this.fail(error);
       throw this.error;
     }
     if (this.video !== video) {
@@ -170,8 +206,7 @@ export class CameraScannerController {
       // play() is interrupted when the stream is taken away again; anything else is a real failure.
       if (!(error instanceof Error && error.name === 'AbortError')) {
         this.releaseStream();
-        this.error = toOpenError(error);
-        this.setStatus('failed');
+        this.fail(error);
         throw this.error;
       }
     }
@@ -179,6 +214,24 @@ export class CameraScannerController {
     if (this.torchOn) await this.applyTorch();
     this.setStatus('running');
     this.runDetection(video);
+  }
+
+  private fail(error: unknown): void {
+    this.error = toOpenError(error);
+    this.setStatus('failed');
+  }
+
+  private retryWhenAllowed(): void {
+    if (this.stopWatchingPermission) return;
+    this.stopWatchingPermission = this.deps.watchPermission(() => {
+      this.unwatchPermission();
+      if (this.video && this.status === 'failed') this.start().catch(() => undefined);
+    });
+  }
+
+  private unwatchPermission(): void {
+    this.stopWatchingPermission?.();
+    this.stopWatchingPermission = undefined;
   }
 
   private async loadDecoder(): Promise<QrDecoder> {
@@ -233,7 +286,7 @@ export class CameraScannerController {
     };
     const step = async () => {
       if (token !== this.loopToken) return;
-      if (video.readyState >= HTMLMediaElement.HAVE_CURRENT_DATA) {
+      if (video.readyState >= HAVE_CURRENT_DATA) {
         const started = this.deps.now();
         let codes: readonly DetectedCode[] = [];
         try {

@@ -1,0 +1,212 @@
+import { describe, expect, it, vi } from 'vitest';
+import type { CameraStatus } from '../../../../platform/camera/camera_controller.ts';
+import type { ViewContext } from '../../../shared/utils/helper/app_context.ts';
+import { Logout } from '../../bloc/login/login_event.ts';
+import { ScanQR } from '../../bloc/result/result_event.ts';
+import { ResultState } from '../../bloc/result/result_state.ts';
+import { _HomeScreenState, type HomeNavigation, type ScannerControl } from './home_screen_state.ts';
+
+class FakeScanner implements ScannerControl {
+  cameraStatus: CameraStatus = 'running';
+  readonly calls: string[] = [];
+  failStart = false;
+  private finishers: (() => void)[] = [];
+  holdOperations = false;
+
+  subscribe() {
+    return () => undefined;
+  }
+  private operation(name: string): Promise<void> {
+    this.calls.push(name);
+    if (name === 'start' && this.failStart) return Promise.reject(new Error('no camera'));
+    if (!this.holdOperations) return Promise.resolve();
+    return new Promise((resolve) => this.finishers.push(resolve));
+  }
+  start() {
+    return this.operation('start');
+  }
+  stop() {
+    return this.operation('stop');
+  }
+  toggleTorch() {
+    return this.operation('torch');
+  }
+  finish() {
+    for (const finish of this.finishers.splice(0)) finish();
+  }
+}
+
+class FakeNavigation implements HomeNavigation {
+  readonly pushed: { route: string; argument: unknown; close: () => void }[] = [];
+  readonly cleared: string[] = [];
+  push(route: string, argument?: unknown): Promise<unknown> {
+    return new Promise((resolve) => this.pushed.push({ route, argument, close: () => resolve(undefined) }));
+  }
+  clearAndPush(route: string) {
+    this.cleared.push(route);
+  }
+}
+
+const context: ViewContext = {
+  read() {
+    throw new Error('not used');
+  },
+};
+
+function makeScreen(width = 360) {
+  const scanner = new FakeScanner();
+  const navigation = new FakeNavigation();
+  const scans: ScanQR[] = [];
+  const loginEvents: unknown[] = [];
+  const alerts: string[] = [];
+  const signal = vi.fn();
+  const screen = new _HomeScreenState(
+    {
+      scannerController: scanner,
+      resultBloc: { add: (event) => scans.push(event) },
+      loginBloc: () => ({ add: (event) => loginEvents.push(event) }),
+      navigation,
+      viewContext: context,
+      showFailure: (_context, message) => alerts.push(message),
+      feedback: { signal },
+    },
+    { width, safeArea: 24 },
+  );
+  return { screen, scanner, navigation, scans, loginEvents, alerts, signal };
+}
+
+const loading = ResultState.initial.copyWith(false, { isLoading: true });
+const rejected = ResultState.initial.copyWith(false, { isLoading: false, errorMessage: 'Invalid QR Data' });
+const fetched = ResultState.initial.copyWith(true, { isLoading: false });
+const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe('_HomeScreenState', () => {
+  it.each([
+    [360, 240, 60],
+    [330, 220, 55],
+    [600, 400, 100],
+  ])('on a screen %i wide the window is %i with padding %i', (width, size, padding) => {
+    const { screen } = makeScreen(width);
+    expect([screen.size, screen.padding, screen.safeArea]).toEqual([size, padding, 24]);
+  });
+
+  it('hands on only the first of a burst of reports, with feedback', () => {
+    const { screen, scans, signal } = makeScreen();
+    const redraws = vi.fn();
+    screen.subscribe(redraws);
+    screen.onDetect([{ rawValue: 'A' }, { rawValue: 'B' }]);
+    screen.onDetect([{ rawValue: 'A' }]);
+    screen.handOn('C');
+    expect(scans).toEqual([new ScanQR('A')]);
+    expect(screen.isScanReady).toBe(false);
+    expect(signal).toHaveBeenCalledOnce();
+    expect(redraws).toHaveBeenCalledOnce();
+  });
+
+  it('hands on a code without text as the empty text', () => {
+    const { screen, scans } = makeScreen();
+    screen.onDetect([{}]);
+    expect(scans).toEqual([new ScanQR('')]);
+  });
+
+  it('opens the result screen with its own context and is ready again when it closes', async () => {
+    const { screen, navigation } = makeScreen();
+    screen.handOn('code');
+    screen.onResultState(loading);
+    expect(navigation.pushed).toEqual([]);
+    screen.onResultState(fetched);
+    expect(navigation.pushed.map((page) => [page.route, page.argument])).toEqual([
+      ['/resultScreen', context],
+    ]);
+    expect(screen.isScanReady).toBe(false);
+    navigation.pushed[0]?.close();
+    await flush();
+    expect(screen.isScanReady).toBe(true);
+  });
+
+  it('stays waiting when the result screen closes after the screen was removed', async () => {
+    const { screen, navigation } = makeScreen();
+    screen.handOn('code');
+    screen.onResultState(fetched);
+    screen.dispose();
+    navigation.pushed[0]?.close();
+    await flush();
+    expect(screen.isScanReady).toBe(false);
+  });
+
+  it('shows a rejected scan as a failure and waits for refresh', () => {
+    const { screen, alerts, scans } = makeScreen();
+    screen.handOn('not a ticket');
+    screen.onResultState(rejected);
+    expect(alerts).toEqual(['Invalid QR Data']);
+    screen.handOn('another');
+    expect(scans).toHaveLength(1);
+    screen.refresh();
+    expect(screen.isScanReady).toBe(true);
+    screen.handOn('another');
+    expect(scans).toHaveLength(2);
+  });
+
+  it('turns the refresh icon half a turn anticlockwise on each press', () => {
+    const { screen } = makeScreen();
+    const turns = [screen.reloadTurns];
+    screen.refresh();
+    turns.push(screen.reloadTurns);
+    screen.refresh();
+    turns.push(screen.reloadTurns);
+    expect(turns).toEqual([0.5, 0, -0.5]);
+  });
+
+  it('flips the torch flag without waiting for the camera', () => {
+    const { screen, scanner } = makeScreen();
+    scanner.holdOperations = true;
+    screen.toggleTorch();
+    expect(screen.isTorchOn).toBe(true);
+    screen.toggleTorch();
+    expect([screen.isTorchOn, scanner.calls]).toEqual([false, ['torch', 'torch']]);
+  });
+
+  it('sets the camera flag only once the camera has stopped or started', async () => {
+    const { screen, scanner } = makeScreen();
+    scanner.holdOperations = true;
+    const stopping = screen.toggleCamera();
+    expect(screen.isCameraOn).toBe(true);
+    scanner.finish();
+    await stopping;
+    expect(screen.isCameraOn).toBe(false);
+    scanner.failStart = true;
+    await expect(screen.toggleCamera()).rejects.toThrow('no camera');
+    expect(screen.isCameraOn).toBe(false);
+  });
+
+  it('stops the camera for the history and starts it on the return, whatever the camera button shows', async () => {
+    const { screen, scanner, navigation } = makeScreen();
+    await screen.toggleCamera();
+    const visit = screen.openHistory();
+    await flush();
+    expect(navigation.pushed.map((page) => page.route)).toEqual(['/scannedHistory']);
+    expect(scanner.calls).toEqual(['stop', 'stop']);
+    navigation.pushed[0]?.close();
+    await visit;
+    expect(scanner.calls).toEqual(['stop', 'stop', 'start']);
+    expect(screen.isCameraOn).toBe(false);
+  });
+
+  it('pushes the history only after the camera has stopped', async () => {
+    const { screen, scanner, navigation } = makeScreen();
+    scanner.holdOperations = true;
+    void screen.openHistory();
+    await flush();
+    expect(navigation.pushed).toEqual([]);
+    scanner.finish();
+    await flush();
+    expect(navigation.pushed).toHaveLength(1);
+  });
+
+  it('sends Logout and at once shows the login page', () => {
+    const { screen, loginEvents, navigation } = makeScreen();
+    screen.logout();
+    expect(loginEvents).toEqual([new Logout()]);
+    expect(navigation.cleared).toEqual(['/login']);
+  });
+});

@@ -1,0 +1,205 @@
+// @vitest-environment jsdom
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { type CameraDependencies, CameraOpenError, CameraScannerController } from './camera_controller.ts';
+import type { DetectedCode, QrDecoder } from './qr_decoder.ts';
+
+class FakeTrack {
+  stopped = false;
+  readonly constraints: unknown[] = [];
+  constructor(private readonly torch: boolean) {}
+  stop() {
+    this.stopped = true;
+  }
+  getCapabilities() {
+    return this.torch ? { torch: true } : {};
+  }
+  async applyConstraints(constraints: unknown) {
+    this.constraints.push(constraints);
+  }
+}
+
+function fakeStream(torch = false) {
+  const track = new FakeTrack(torch);
+  const stream = { getTracks: () => [track], getVideoTracks: () => [track] } as unknown as MediaStream;
+  return { stream, track };
+}
+
+function fakeVideo() {
+  const frames: (() => void)[] = [];
+  const video = {
+    srcObject: null as MediaStream | null,
+    readyState: 4,
+    play: vi.fn(async () => undefined),
+    requestVideoFrameCallback: (callback: () => void) => frames.push(callback),
+  };
+  /** Presents one frame to whoever waits for it. */
+  const present = async () => {
+    for (const frame of frames.splice(0)) frame();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  };
+  return { video, element: video as unknown as HTMLVideoElement, present };
+}
+
+function decoderSeeing(codes: () => readonly DetectedCode[]): QrDecoder {
+  return { kind: 'zxing', detect: async () => codes() };
+}
+
+function controllerWith(overrides: Partial<CameraDependencies>) {
+  return new CameraScannerController({
+    loadDecoder: async () => decoderSeeing(() => []),
+    watchPermission: () => () => undefined,
+    ...overrides,
+  });
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+function setVisibility(state: DocumentVisibilityState) {
+  Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
+  document.dispatchEvent(new Event('visibilitychange'));
+}
+
+afterEach(() => setVisibility('visible'));
+
+describe('CameraScannerController', () => {
+  it('opens the back camera as a preference when the preview attaches, and reports codes', async () => {
+    const { stream } = fakeStream();
+    const getUserMedia = vi.fn(async () => stream);
+    const controller = controllerWith({
+      getUserMedia,
+      loadDecoder: async () => decoderSeeing(() => [{ rawValue: 'X' }]),
+    });
+    const { video, element, present } = fakeVideo();
+    const seen: string[] = [];
+    controller.attach(element, (codes) => seen.push(...codes.map((code) => code.rawValue ?? '')));
+    await settle();
+    expect(getUserMedia).toHaveBeenCalledWith({ audio: false, video: { facingMode: 'environment' } });
+    expect(video.srcObject).toBe(stream);
+    expect(controller.cameraStatus).toBe('running');
+    await present();
+    await present();
+    expect(seen).toEqual(['X', 'X']);
+  });
+
+  it.each([
+    ['NotAllowedError', 'denied'],
+    ['NotFoundError', 'missing'],
+    ['NotReadableError', 'failed'],
+  ] as const)('a refusal %s fails the start as %s', async (name, reason) => {
+    const failure = Object.assign(new Error(name), { name });
+    const controller = controllerWith({ getUserMedia: async () => Promise.reject(failure) });
+    controller.attach(fakeVideo().element, () => undefined);
+    await settle();
+    expect(controller.cameraStatus).toBe('failed');
+    expect(controller.lastError?.reason).toBe(reason);
+    await expect(controller.start()).rejects.toBeInstanceOf(CameraOpenError);
+  });
+
+  it('starts again by itself once a refused camera is allowed', async () => {
+    let allowed = false;
+    let onGranted: (() => void) | undefined;
+    const { stream } = fakeStream();
+    const controller = controllerWith({
+      getUserMedia: async () =>
+        allowed ? stream : Promise.reject(Object.assign(new Error(), { name: 'NotAllowedError' })),
+      watchPermission: (callback) => {
+        onGranted = callback;
+        return () => undefined;
+      },
+    });
+    controller.attach(fakeVideo().element, () => undefined);
+    await settle();
+    expect(controller.cameraStatus).toBe('failed');
+    allowed = true;
+    onGranted?.();
+    await settle();
+    expect(controller.cameraStatus).toBe('running');
+  });
+
+  it('stops the tracks on stop and on release, and reports nothing afterwards', async () => {
+    const streams = [fakeStream(), fakeStream()];
+    let opened = 0;
+    const detect = vi.fn(async () => [{ rawValue: 'X' }]);
+    const controller = controllerWith({
+      getUserMedia: async () => streams[opened++]!.stream,
+      loadDecoder: async () => ({ kind: 'zxing', detect }),
+    });
+    const { video, element, present } = fakeVideo();
+    const onDetect = vi.fn();
+    const release = controller.attach(element, onDetect);
+    await settle();
+    await controller.stop();
+    expect(streams[0]!.track.stopped).toBe(true);
+    expect(video.srcObject).toBeNull();
+    await controller.start();
+    expect(video.srcObject).toBe(streams[1]!.stream);
+    release();
+    await settle();
+    expect(streams[1]!.track.stopped).toBe(true);
+    await present();
+    expect(onDetect).not.toHaveBeenCalled();
+  });
+
+  it('stops while the page is hidden and starts when it is shown', async () => {
+    const getUserMedia = vi.fn(async () => fakeStream().stream);
+    const controller = controllerWith({ getUserMedia });
+    controller.attach(fakeVideo().element, () => undefined);
+    await settle();
+    setVisibility('hidden');
+    await settle();
+    expect(controller.cameraStatus).toBe('stopped');
+    setVisibility('visible');
+    await settle();
+    expect([controller.cameraStatus, getUserMedia.mock.calls.length]).toEqual(['running', 2]);
+  });
+
+  it('leaves a camera stopped by the cashier stopped when the page is shown again', async () => {
+    const getUserMedia = vi.fn(async () => fakeStream().stream);
+    const controller = controllerWith({ getUserMedia });
+    controller.attach(fakeVideo().element, () => undefined);
+    await settle();
+    await controller.stop();
+    setVisibility('hidden');
+    setVisibility('visible');
+    await settle();
+    expect([controller.cameraStatus, getUserMedia.mock.calls.length]).toEqual(['stopped', 1]);
+  });
+
+  it('switches the torch through the track where it has one, and again after a restart', async () => {
+    const first = fakeStream(true);
+    const second = fakeStream(true);
+    const streams = [first, second];
+    const controller = controllerWith({ getUserMedia: async () => streams.shift()!.stream });
+    controller.attach(fakeVideo().element, () => undefined);
+    await settle();
+    await controller.toggleTorch();
+    expect(first.track.constraints).toEqual([{ advanced: [{ torch: true }] }]);
+    await controller.stop();
+    await controller.start();
+    expect(second.track.constraints).toEqual([{ advanced: [{ torch: true }] }]);
+  });
+
+  it('does nothing to a camera without a torch', async () => {
+    const { stream, track } = fakeStream(false);
+    const controller = controllerWith({ getUserMedia: async () => stream });
+    controller.attach(fakeVideo().element, () => undefined);
+    await settle();
+    await expect(controller.toggleTorch()).resolves.toBeUndefined();
+    expect(track.constraints).toEqual([]);
+  });
+
+  it('releases a camera that opens after its preview was removed', async () => {
+    const { stream, track } = fakeStream();
+    let open: (() => void) | undefined;
+    const controller = controllerWith({
+      getUserMedia: () => new Promise((resolve) => (open = () => resolve(stream))),
+    });
+    const release = controller.attach(fakeVideo().element, () => undefined);
+    await settle();
+    release();
+    open?.();
+    await settle();
+    expect(track.stopped).toBe(true);
+    expect(controller.cameraStatus).toBe('stopped');
+  });
+});
