@@ -1,4 +1,62 @@
-// Placeholder until the screen is built.
+import { useCallback, useState } from 'react';
+import { log } from '../../../../platform/log.ts';
+import { useHolderState } from '../../../../platform/state/use_state_holder.ts';
+import { tr } from '../../../shared/config/localization/localization.ts';
+import { useBloc } from '../../../shared/utils/helper/app_blocs_provider.tsx';
+import { CustomAppbar } from '../../../shared/widgets/custom_appbar.tsx';
+import { HistoryBloc } from '../../bloc/history/history_bloc.ts';
+import { GetRedeemHistory } from '../../bloc/history/history_event.ts';
+import {
+  HistoryFail,
+  HistoryInitial,
+  HistoryLoaded,
+  HistoryLoading,
+} from '../../bloc/history/history_state.ts';
+import { NetworkCheck } from '../network_exception/network_check.tsx';
+import { LazyTicketList } from './widgets/lazy_ticket_list.tsx';
+import './scanned_history_screen.css';
+
+/** The list area, redrawn from each history state without redrawing the connectivity gate around it. */
+function HistoryListArea() {
+  const state = useHolderState(useBloc(HistoryBloc));
+  log(state.toString());
+
+  if (state instanceof HistoryLoading) {
+    return (
+      <div className="scanned-history-screen__centre">
+        <span className="scanned-history-screen__spinner" role="progressbar" aria-label={tr('history')} />
+      </div>
+    );
+  }
+  if (state instanceof HistoryLoaded) {
+    const tickets = state.response.SportBets ?? [];
+    if (tickets.length > 0) return <LazyTicketList tickets={tickets} />;
+    return <p className="scanned-history-screen__centre">{tr('no_scanned_history')}</p>;
+  }
+  if (state instanceof HistoryFail) {
+    return <p className="scanned-history-screen__centre">{state.message}</p>;
+  }
+  if (state instanceof HistoryInitial) {
+    return <p className="scanned-history-screen__centre">{tr('something_went_wrong')}</p>;
+  }
+  return null;
+}
+
+/** Tickets redeemed in the last seven days; the list gives way to the offline page while offline. */
 export function ScannedHistoryScreen() {
-  return <main data-route="/scannedHistory">/scannedHistory</main>;
+  const historyBloc = useBloc(HistoryBloc);
+  // Asked for once as the screen is set up, before it is first drawn.
+  useState(() => historyBloc.add(GetRedeemHistory.instance));
+  const onConnected = useCallback(() => historyBloc.add(GetRedeemHistory.instance), [historyBloc]);
+
+  return (
+    <main className="scanned-history-screen">
+      <CustomAppbar height={40} title={tr('history')} />
+      <div className="scanned-history-screen__area">
+        <NetworkCheck onConnected={onConnected}>
+          <HistoryListArea />
+        </NetworkCheck>
+      </div>
+    </main>
+  );
 }

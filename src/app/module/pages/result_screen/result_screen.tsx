@@ -1,4 +1,48 @@
-// Placeholder until the screen is built.
+import { useState } from 'react';
+import { useRouteArgument } from '../../../../platform/navigation/route_argument.ts';
+import { useHolderState } from '../../../../platform/state/use_state_holder.ts';
+import { tr } from '../../../shared/config/localization/localization.ts';
+import { Device } from '../../../shared/config/style/devicedimension.ts';
+import { useBloc, useViewContext } from '../../../shared/utils/helper/app_blocs_provider.tsx';
+import type { ViewContext } from '../../../shared/utils/helper/app_context.ts';
+import { CustomAppbar } from '../../../shared/widgets/custom_appbar.tsx';
+import { ResultBloc } from '../../bloc/result/result_bloc.ts';
+import type { ResultState } from '../../bloc/result/result_state.ts';
+import { BetDetailConsume } from './widgets/bet_detail_consume.tsx';
+import { BetDetailScreen } from './widgets/bet_detail_screen.tsx';
+import './result_screen.css';
+
+function RedeemArea({ state, homeScreenContext }: { state: ResultState; homeScreenContext: ViewContext }) {
+  if (!state.isSuccess) {
+    return <p className="result-screen__placeholder">you_are_not_supposed_to_see_this_text</p>;
+  }
+  if (state.sportBet.Status === 'running') {
+    return <p className="result-screen__notice">{tr('bets_is_still_running')}</p>;
+  }
+  if (state.redeemStatus === tr('can_be_redeemed')) {
+    return <BetDetailConsume homeScreenContext={homeScreenContext} />;
+  }
+  return <p className="result-screen__notice">{tr('cannot_redeem_this_ticket')}</p>;
+}
+
+/** The scanned ticket, and the redeem prompt when it can be paid out. */
 export function ResultScreen() {
-  return <main data-route="/resultScreen">/resultScreen</main>;
+  const routeArgument = useRouteArgument<ViewContext>();
+  const ownContext = useViewContext();
+  // Both are taken once: the card keeps its height, and the scanner's context outlives this screen.
+  const [cardHeight] = useState(() => 0.65 * Device.height);
+  const [homeScreenContext] = useState<ViewContext>(() => routeArgument ?? ownContext);
+  const state = useHolderState(useBloc(ResultBloc));
+
+  return (
+    <main className="result-screen">
+      <CustomAppbar height={40} title={tr('result')} />
+      <div className="result-screen__card" style={{ height: cardHeight }}>
+        <BetDetailScreen />
+      </div>
+      <section className="result-screen__redeem">
+        <RedeemArea state={state} homeScreenContext={homeScreenContext} />
+      </section>
+    </main>
+  );
 }

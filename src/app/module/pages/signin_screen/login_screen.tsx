@@ -1,4 +1,81 @@
-// Placeholder until the screen is built.
+import { useState } from 'react';
+import { appNavigator } from '../../../../platform/navigation/app_navigator.ts';
+import { useHolderListener, useHolderState } from '../../../../platform/state/use_state_holder.ts';
+import { tr } from '../../../shared/config/localization/localization.ts';
+import { useBloc, useViewContext } from '../../../shared/utils/helper/app_blocs_provider.tsx';
+import { AppContext } from '../../../shared/utils/helper/app_context.ts';
+import { SnackBarHelper } from '../../../shared/utils/helper/snackbar_helper.tsx';
+import { GradientButton } from '../../../shared/utils/widget/gradient_button.tsx';
+import { TextController, TextInput } from '../../../shared/utils/widget/text_input.tsx';
+import { LoginBloc } from '../../bloc/login/login_bloc.ts';
+import { AttemptLogin } from '../../bloc/login/login_event.ts';
+import { LoggedIn, LoggingIn, LoginFailed } from '../../bloc/login/login_state.ts';
+import './login_screen.css';
+
+const LOGO = './asset/image/test.png';
+
+/** Sign-in: user name and password, handed as typed to the sign-in state holder. */
 export function LoginScreen() {
-  return <main data-route="/login">/login</main>;
+  const [controllers] = useState(() => ({ username: new TextController(), password: new TextController() }));
+  const context = useViewContext();
+  const loginBloc = useBloc(LoginBloc);
+  const state = useHolderState(loginBloc);
+
+  useHolderListener(loginBloc, (next) => {
+    if (next instanceof LoggedIn) {
+      appNavigator.replace('/home');
+    } else if (next instanceof LoginFailed) {
+      SnackBarHelper.showAlert(context, next.message, { type: 'fail' });
+    }
+  });
+
+  const attemptLogin = () => {
+    AppContext.instance
+      .read(LoginBloc)
+      .add(new AttemptLogin(controllers.username.text, controllers.password.text));
+  };
+
+  return (
+    <main className="login-screen">
+      <form
+        className="login-screen__column"
+        onSubmit={(event) => {
+          // Enter is handled by the password field; a submit from elsewhere must not reload the page.
+          event.preventDefault();
+        }}
+      >
+        <div
+          className="login-screen__logo"
+          role="img"
+          aria-label="Velmora"
+          style={{ maskImage: `url("${LOGO}")`, WebkitMaskImage: `url("${LOGO}")` }}
+        />
+        <h1 className="login-screen__title">{tr('login')}</h1>
+        <TextInput
+          controller={controllers.username}
+          label={tr('username')}
+          name="username"
+          autoComplete="username"
+        />
+        <div className="login-screen__gap" />
+        <TextInput
+          controller={controllers.password}
+          label={tr('password')}
+          isPassword
+          name="password"
+          autoComplete="current-password"
+          onSubmit={attemptLogin}
+        />
+        <div className="login-screen__gap" />
+        <GradientButton
+          testId="login_button"
+          isLoading={state instanceof LoggingIn}
+          text={tr('login')}
+          textColor="#abd4e6"
+          onTap={attemptLogin}
+        />
+        <div className="login-screen__bottom" />
+      </form>
+    </main>
+  );
 }

@@ -1,14 +1,88 @@
+import { useEffect, useSyncExternalStore } from 'react';
+import { translate } from '../../config/localization/localization.ts';
+import { argbToCss, LightTheme } from '../../config/style/light_theme.ts';
+import { CustomSnackBar } from '../../widgets/custom_snackbar.tsx';
 import type { ViewContext } from './app_context.ts';
 
-// Placeholder until the alert bar is built.
 export type SnackBarType = 'success' | 'fail' | 'information' | 'normal';
 
+/** How long an alert stays unless it is closed or replaced. */
+export const ALERT_DISPLAY_MS = 4000;
+
+interface ShownAlert {
+  readonly id: number;
+  readonly message: string;
+  readonly type: SnackBarType;
+}
+
+// The one alert area of the root: at most one alert at a time, shared by every page.
+let shown: ShownAlert | null = null;
+let nextId = 1;
+const listeners = new Set<() => void>();
+
+function setShown(alert: ShownAlert | null): void {
+  shown = alert;
+  for (const listener of [...listeners]) listener();
+}
+
+function subscribe(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
 export const SnackBarHelper = {
-  showAlert(_context: ViewContext, message: string, options: { type?: SnackBarType } = {}): void {
-    console.log(`[alert ${options.type ?? 'success'}] ${message}`);
+  /**
+   * Shows `message` (a key or a finished text) as the alert at the bottom of the screen, in place of
+   * any alert showing now. Any context below the root will do: the alert area is the root's.
+   */
+  showAlert(_context: ViewContext, message: string, options: { readonly type?: SnackBarType } = {}): void {
+    setShown({ id: nextId++, message: translate(message), type: options.type ?? 'success' });
+  },
+
+  /** Hides the alert showing now, if any. */
+  hideCurrent(): void {
+    if (shown) setShown(null);
   },
 };
 
+/** The root's alert area; mount it once, above the pages. */
 export function AlertArea() {
-  return null;
+  const alert = useSyncExternalStore(
+    subscribe,
+    () => shown,
+    () => null,
+  );
+
+  useEffect(() => {
+    if (!alert) return;
+    const timer = setTimeout(() => {
+      if (shown?.id === alert.id) setShown(null);
+    }, ALERT_DISPLAY_MS);
+    return () => clearTimeout(timer);
+  }, [alert]);
+
+  return (
+    <div className="alert-area">
+      {alert && (
+        <CustomSnackBar
+          key={alert.id}
+          type={alert.type}
+          borderWidth={2}
+          borderRadius={10}
+          backgroundColor="#fff"
+          padding={{ horizontal: 12, vertical: 10 }}
+          content={
+            <span
+              style={{
+                color: argbToCss(alert.type === 'success' ? LightTheme.success : LightTheme.danger),
+              }}
+            >
+              {alert.message}
+            </span>
+          }
+          onClose={SnackBarHelper.hideCurrent}
+        />
+      )}
+    </div>
+  );
 }
