@@ -1,13 +1,19 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vitest/config';
+import { serviceWorkerPlugin } from './src/platform/pwa/service_worker_plugin.ts';
 
 export default defineConfig({
   base: './',
-  plugins: [react()],
+  plugins: [
+    react(),
+    serviceWorkerPlugin({ entry: 'src/platform/pwa/service_worker.ts', networkFirst: ['env/app.env'] }),
+  ],
   build: {
     target: 'es2022',
     outDir: 'dist',
     assetsInlineLimit: 0,
+    // dist/.vite/manifest.json: the chunk graph that scripts/bundle-size.ts measures.
+    manifest: true,
   },
   test: {
     include: [
