@@ -91,11 +91,13 @@ export class BinaryWriter {
   }
 
   writeByte(value: number): void {
-    this.bytes[this.reserve(1)] = value & 0xff;
+    const at = this.reserve(1);
+    this.bytes[at] = value & 0xff;
   }
 
   writeUint32(value: number): void {
-    this.view.setUint32(this.reserve(4), value >>> 0, true);
+    const at = this.reserve(4);
+    this.view.setUint32(at, value >>> 0, true);
   }
 
   setUint32(at: number, value: number): void {
@@ -103,11 +105,13 @@ export class BinaryWriter {
   }
 
   writeDouble(value: number): void {
-    this.view.setFloat64(this.reserve(8), value, true);
+    const at = this.reserve(8);
+    this.view.setFloat64(at, value, true);
   }
 
   writeBytes(bytes: Uint8Array): void {
-    this.bytes.set(bytes, this.reserve(bytes.length));
+    const at = this.reserve(bytes.length);
+    this.bytes.set(bytes, at);
   }
 
   /** An integer value's body: the integer as the nearest double. */

@@ -261,6 +261,9 @@ export class Box<T extends BoxValue = BoxValue> {
       try {
         await this.file.close();
       } finally {
+        for (const entry of this.live.values()) {
+          if (isRecord(entry.value) && owners.get(entry.value)?.box === this) owners.delete(entry.value);
+        }
         await this.lock.release();
         this.onClose();
       }
