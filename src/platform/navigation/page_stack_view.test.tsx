@@ -81,6 +81,16 @@ describe('PageStackView', () => {
     expect(await screen.findByText('lazy page ready')).toBeTruthy();
   });
 
+  it('adds neither a page nor a history entry when the pushed route is on top', () => {
+    const { navigator, frames } = renderStack();
+    act(() => void navigator.push('/other', 'first'));
+    const length = history.length;
+    act(() => void navigator.push('/other', 'second'));
+    expect(history.length).toBe(length);
+    expect(frames().map((f) => f.dataset.route)).toEqual(['/home', '/other']);
+    expect(frames()[1]?.textContent).toBe('count 0 arg first top true');
+  });
+
   it('closes the top page on the browser back action', async () => {
     const { navigator, frames } = renderStack();
     act(() => void navigator.push('/other'));
