@@ -1,3 +1,4 @@
+// biome-ignore-all lint/suspicious/noTemplateCurlyInString: the cases are configuration texts with ${NAME} references.
 import { describe, expect, it } from 'vitest';
 import { parseEnv } from './env_parser.ts';
 
