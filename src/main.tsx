@@ -5,8 +5,11 @@ import { ConfigFile } from './app/shared/config/env/config_file.ts';
 import { HiveInitializer } from './app/shared/config/hive_box/hive_initializer.ts';
 import { describeStartupFailure, StartupErrorPage, type StartupStep } from './app/startup_error_page.tsx';
 import { log } from './platform/log.ts';
+import { registerServiceWorker } from './platform/pwa/register_service_worker.ts';
 
 async function main(): Promise<void> {
+  // Registered whatever happens below: the worker is what lets the app start again without a network.
+  void registerServiceWorker();
   const container = document.getElementById('root');
   if (!container) throw new Error('The page has no #root element');
   let step: StartupStep = 'configuration';
