@@ -113,7 +113,7 @@ export class Box<T extends BoxValue = BoxValue> {
       file = await directory.open(files.data, { create: true });
       const lockFile = await directory.open(files.lock, { create: true });
       try {
-        await lockFile.truncate(0);
+        if ((await lockFile.size()) > 0) await lockFile.truncate(0);
       } finally {
         await lockFile.close();
       }
@@ -237,7 +237,8 @@ export class Box<T extends BoxValue = BoxValue> {
   /** Empties the file and then the contents; the next automatic key is 0 again. Gives the count removed. */
   clear(): Promise<number> {
     return this.exclusive(async () => {
-      await this.file.truncate(0);
+      // The file can hold more than writeOffset bytes: the torn rest of a failed write.
+      if (this.writeOffset > 0 || (await this.file.size()) > 0) await this.file.truncate(0);
       this.writeOffset = 0;
       const removed = this.live.size;
       for (const key of [...this.live.keys()]) this.setLive(key, undefined);
