@@ -12,6 +12,8 @@ export default defineConfig({
     target: 'es2022',
     outDir: 'dist',
     assetsInlineLimit: 0,
+    // The handhelds' Chrome preloads modules natively; the polyfill would only add to the first download.
+    modulePreload: { polyfill: false },
     // dist/.vite/manifest.json: the chunk graph that scripts/bundle-size.ts measures.
     manifest: true,
   },
