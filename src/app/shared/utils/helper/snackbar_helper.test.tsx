@@ -1,0 +1,87 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { ViewContext } from './app_context.ts';
+import { ALERT_DISPLAY_MS, AlertArea, SnackBarHelper, type SnackBarType } from './snackbar_helper.tsx';
+
+const context: ViewContext = {
+  read() {
+    throw new Error('not used');
+  },
+};
+
+const show = (message: string, type?: SnackBarType) =>
+  act(() => SnackBarHelper.showAlert(context, message, type === undefined ? {} : { type }));
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  render(<AlertArea />);
+});
+
+afterEach(() => {
+  act(() => SnackBarHelper.hideCurrent());
+  cleanup();
+  vi.useRealTimers();
+});
+
+describe('SnackBarHelper.showAlert', () => {
+  it.each([
+    // kind, border colour, text colour, icon, gap before the text
+    ['success', 'rgb(76, 175, 80)', 'rgb(76, 175, 80)', 'icon_correct.png', true],
+    ['fail', 'rgb(255, 82, 82)', 'rgb(255, 82, 82)', 'icon_alert.png', true],
+    ['information', 'rgb(171, 212, 230)', 'rgb(255, 82, 82)', undefined, true],
+    ['normal', 'rgb(15, 32, 39)', 'rgb(255, 82, 82)', undefined, false],
+  ] as const)('a %s alert', (type, border, text, icon, gap) => {
+    show('Invalid QR Data', type);
+    const alert = screen.getByRole('alert');
+    expect(alert.style.borderColor).toBe(border);
+    expect(alert.style.borderWidth).toBe('2px');
+    expect(alert.style.borderRadius).toBe('10px');
+    expect(alert.style.padding).toBe('10px 12px');
+    expect(screen.getByText('Invalid QR Data').style.color).toBe(text);
+    const images = [...alert.querySelectorAll('img')].map((img) => img.getAttribute('src'));
+    expect(images).toEqual(
+      icon ? [`./asset/image/${icon}`, './asset/image/icon_close.png'] : ['./asset/image/icon_close.png'],
+    );
+    expect(alert.querySelector('.custom-snackbar__gap') !== null).toBe(gap);
+  });
+
+  it('defaults to a success alert', () => {
+    show('done');
+    expect(screen.getByRole('alert').dataset.type).toBe('success');
+  });
+
+  it.each([
+    ['a key', 'ticket_redeemed', '已经兑换'],
+    ['a text that is no key', 'Invalid QR Data', 'Invalid QR Data'],
+    ['a Chinese text', '兑换失败', '兑换失败'],
+  ])('shows %s looked up', (_name, message, shown) => {
+    show(message, 'fail');
+    expect(screen.getByRole('alert').textContent).toContain(shown);
+  });
+
+  it('shows only the last of several alerts asked for in a row', () => {
+    show('first', 'fail');
+    show('second', 'information');
+    show('third', 'success');
+    const alerts = screen.getAllByRole('alert');
+    expect(alerts).toHaveLength(1);
+    expect(alerts[0]?.textContent).toContain('third');
+  });
+
+  it('hides the alert when the close control is pressed', () => {
+    show('closing', 'fail');
+    fireEvent.click(screen.getByRole('button', { name: '关闭' }));
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  it('hides the alert after the display time, counted afresh for a replacing alert', () => {
+    show('first', 'fail');
+    act(() => vi.advanceTimersByTime(ALERT_DISPLAY_MS - 1000));
+    show('second', 'fail');
+    act(() => vi.advanceTimersByTime(ALERT_DISPLAY_MS - 1));
+    expect(screen.getByRole('alert').textContent).toContain('second');
+    act(() => vi.advanceTimersByTime(1));
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+});

@@ -1,0 +1,89 @@
+import { render } from '@testing-library/react';
+import type { ReactNode } from 'react';
+import { vi } from 'vitest';
+import type {
+  ConnectivityKind,
+  ConnectivityMonitor,
+} from '../../../../platform/connectivity/connectivity_monitor.ts';
+import type { IUserBox } from '../../config/hive_box/interfaces/i_user_box.ts';
+import { ApiBaseResponse } from '../../model/api_base_response.ts';
+import type { SportBet } from '../../model/redeem_history/history_response/sport_bet.ts';
+import { UserData } from '../../model/user_data/user_data.ts';
+import { AppBlocsProvider, createBlocRegistry } from '../../utils/helper/app_blocs_provider.tsx';
+import { AlertArea } from '../../utils/helper/snackbar_helper.tsx';
+import type { IRepository } from '../../utils/repository/i_repository.ts';
+
+/** A repository whose four operations are mocks, answered by each test. */
+export function fakeRepository() {
+  return {
+    login: vi.fn<IRepository['login']>(),
+    scanQr: vi.fn<IRepository['scanQr']>(),
+    redeemTicket: vi.fn<IRepository['redeemTicket']>(),
+    getRedeemHistory: vi.fn<IRepository['getRedeemHistory']>(),
+  };
+}
+
+export function success<T>(data: T): ApiBaseResponse<T> {
+  return new ApiBaseResponse<T>({ success: true, data });
+}
+
+export function failure(message?: string): ApiBaseResponse<never> {
+  return new ApiBaseResponse<never>({ success: false, message });
+}
+
+/** A connectivity monitor that reports what the test tells it to. */
+export function fakeMonitor() {
+  const listeners = new Set<(kind: ConnectivityKind) => void>();
+  const monitor: ConnectivityMonitor = {
+    subscribe(listener) {
+      listeners.add(listener);
+      return { cancel: () => listeners.delete(listener) };
+    },
+  };
+  return {
+    monitor,
+    report(kind: ConnectivityKind) {
+      for (const listener of listeners) listener(kind);
+    },
+  };
+}
+
+const storedUser = new UserData({ username: 'amy', token: 'tok', customerId: 7n, webId: 9n });
+
+export const fakeUserBox: IUserBox = {
+  getLoggedInUser: () => storedUser,
+  getUserToken: () => storedUser.token ?? '',
+  isUserLoggedIn: () => true,
+  setLoggedInUser: async () => {},
+  clearLoggedInUser: async () => {},
+};
+
+/**
+ * Renders `ui` with real state holders over fake collaborators, and the root alert area. `prepare` sets
+ * the repository's answers before the first drawing, for screens that ask at once.
+ */
+export function renderScreen(
+  ui: ReactNode,
+  prepare?: (repository: ReturnType<typeof fakeRepository>) => void,
+) {
+  const repository = fakeRepository();
+  prepare?.(repository);
+  const connectivity = fakeMonitor();
+  const registry = createBlocRegistry({
+    repository: () => repository,
+    userBox: () => fakeUserBox,
+    connectivityMonitor: () => connectivity.monitor,
+  });
+  const view = render(
+    <AppBlocsProvider registry={registry}>
+      {ui}
+      <AlertArea />
+    </AppBlocsProvider>,
+  );
+  return { ...view, repository, connectivity, registry };
+}
+
+/** The QR text of a ticket, as the scanner hands it on. */
+export function qrOf(ticket: SportBet): string {
+  return JSON.stringify({ RefNo: ticket.RefNo ?? '', Token: ticket.Token ?? '' });
+}
