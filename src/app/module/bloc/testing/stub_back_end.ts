@@ -28,6 +28,7 @@ export class StubBackEnd {
   readonly received: ReceivedRequest[] = [];
   private readonly queues = new Map<string, StubReply[]>();
   private server: Server | undefined;
+  private readonly arrivals: { count: number; resolve: () => void }[] = [];
   private baseUrl = '';
 
   get url(): string {
@@ -56,6 +57,12 @@ export class StubBackEnd {
     this.queues.set(path, queue);
   }
 
+  /** Resolves once `count` requests have arrived in all. */
+  requestsArrived(count: number): Promise<void> {
+    if (this.received.length >= count) return Promise.resolve();
+    return new Promise((resolve) => this.arrivals.push({ count, resolve }));
+  }
+
   requestsTo(path: string): ReceivedRequest[] {
     return this.received.filter((request) => request.path === path);
   }
@@ -66,6 +73,10 @@ export class StubBackEnd {
     const text = Buffer.concat(chunks).toString('utf8');
     const path = request.url ?? '';
     this.received.push({ path, headers: request.headers, body: JSON.parse(text || 'null'), text });
+    for (const arrival of this.arrivals.filter((waiter) => this.received.length >= waiter.count)) {
+      this.arrivals.splice(this.arrivals.indexOf(arrival), 1);
+      arrival.resolve();
+    }
     const next = this.queues.get(path)?.shift();
     if (next === undefined) {
       response.writeHead(500, { 'content-type': 'text/plain' }).end(`No reply scripted for ${path}`);

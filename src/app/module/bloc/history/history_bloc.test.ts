@@ -1,0 +1,165 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { UserBox } from '../../../shared/config/hive_box/user_box.ts';
+import { tr } from '../../../shared/config/localization/localization.ts';
+import { REDEEM_HISTORY_PATH } from '../../../shared/utils/repository/repository.ts';
+import { cashier, openUserStore, repositoryFor, watchLogAndErrors } from '../testing/harness.ts';
+import { gate, recordStates, StubBackEnd, type StubReply } from '../testing/stub_back_end.ts';
+import { HistoryBloc } from './history_bloc.ts';
+import { GetRedeemHistory } from './history_event.ts';
+import {
+  HistoryFail,
+  HistoryInitial,
+  HistoryLoaded,
+  HistoryLoading,
+  type HistoryState,
+} from './history_state.ts';
+
+function describeState(state: HistoryState): string {
+  if (state instanceof HistoryLoaded) {
+    const refs = state.response.SportBets?.map((bet) => bet.RefNo).join(',');
+    return `HistoryLoaded ${refs ?? 'no SportBets'}`;
+  }
+  if (state instanceof HistoryFail) return `HistoryFail "${state.message}"`;
+  return String(state);
+}
+
+const twoTickets: StubReply = {
+  text: '{"ErrorCode":0,"Data":{"SportBets":[{"RefNo":"A","ActualStake":1.5},{"RefNo":"B"}],"TotalWinLose":2.0}}',
+  contentType: 'application/json',
+};
+
+let backEnd: StubBackEnd;
+let store: Awaited<ReturnType<typeof openUserStore>>;
+let userBox: UserBox;
+let watch: ReturnType<typeof watchLogAndErrors>;
+let savedTz: string | undefined;
+
+beforeAll(async () => {
+  store = await openUserStore();
+  userBox = store.userBox;
+});
+afterAll(() => store.close());
+beforeEach(async () => {
+  backEnd = new StubBackEnd();
+  await backEnd.start();
+  await userBox.setLoggedInUser(cashier);
+  watch = watchLogAndErrors();
+  savedTz = process.env.TZ;
+});
+afterEach(async () => {
+  watch.restore();
+  if (savedTz === undefined) delete process.env.TZ;
+  else process.env.TZ = savedTz;
+  await backEnd.stop();
+});
+
+function makeBloc(clock?: () => bigint): HistoryBloc {
+  return new HistoryBloc(repositoryFor(backEnd, userBox), userBox, clock);
+}
+
+describe('HistoryBloc', () => {
+  it.each<[string, StubReply, string]>([
+    ['a list of tickets', twoTickets, 'HistoryLoaded A,B'],
+    [
+      'a reply without SportBets',
+      { json: { ErrorCode: 0, Data: { IsSuccess: true } } },
+      'HistoryLoaded no SportBets',
+    ],
+    ['a failure with a message', { json: { ErrorCode: 2, Message: 'no site' } }, 'HistoryFail "no site"'],
+    ['a failure without a message', { json: { ErrorCode: 2 } }, 'HistoryFail ""'],
+    // A failed post or an undecodable reply ends the spinner with a reason.
+    [
+      'status 500 with an envelope',
+      { status: 500, json: { ErrorMessage: 'db down' } },
+      'HistoryFail "db down"',
+    ],
+    ['status 401 without body', { status: 401, text: '' }, `HistoryFail "${tr('network_error')}"`],
+    ['a dropped connection', { drop: true }, `HistoryFail "${tr('network_error')}"`],
+    [
+      'SportBets as an object',
+      { json: { ErrorCode: 0, Data: { SportBets: {} } } },
+      `HistoryFail "${tr('network_error')}"`,
+    ],
+  ])('%s', async (_name, reply, outcome) => {
+    backEnd.reply(REDEEM_HISTORY_PATH, reply);
+    const bloc = makeBloc();
+    const seen = recordStates(bloc);
+    bloc.add(GetRedeemHistory.instance);
+    await seen.until(2);
+    expect(seen.states.map(describeState)).toEqual(['HistoryLoading', outcome]);
+    expect(watch.unhandled).toEqual([]);
+  });
+
+  it('logs its creation and starts in HistoryInitial', () => {
+    const bloc = makeBloc();
+    expect(watch.lines).toEqual(['HistoryBloc init']);
+    expect(String(bloc.state)).toBe('HistoryInitial');
+    expect(bloc.state).toBeInstanceOf(HistoryInitial);
+  });
+
+  it('asks for the last seven days of the stored site in local time, reading the clock twice', async () => {
+    process.env.TZ = 'Asia/Shanghai';
+    const end = BigInt(Date.UTC(2024, 0, 31, 5, 5, 9, 123)) * 1000n + 456n;
+    const readings = [end - 1n, end];
+    backEnd.reply(REDEEM_HISTORY_PATH, { json: { ErrorCode: 2 } });
+    const bloc = makeBloc(() => readings.shift() ?? 0n);
+    const seen = recordStates(bloc);
+    bloc.add(GetRedeemHistory.instance);
+    await seen.until(2);
+    expect(backEnd.requestsTo(REDEEM_HISTORY_PATH)[0]?.text).toBe(
+      '{"WebId":9,"OperatorId":0,"StartDate":"2024-01-24 13:05:09.123455","EndDate":"2024-01-31 13:05:09.123456","SimulateId":0}',
+    );
+  });
+
+  it('still asks, with WebId null, when nobody is stored', async () => {
+    await userBox.clearLoggedInUser();
+    backEnd.reply(REDEEM_HISTORY_PATH, { json: { ErrorCode: 2 } });
+    const bloc = makeBloc();
+    const seen = recordStates(bloc);
+    bloc.add(GetRedeemHistory.instance);
+    await seen.until(2);
+    const body = backEnd.requestsTo(REDEEM_HISTORY_PATH)[0]?.body;
+    expect(body?.WebId).toBeNull();
+    expect(String(body?.StartDate)).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d\.\d{3}(\d{3})?$/);
+  });
+
+  it('runs two requests side by side, each emitting its own result', async () => {
+    const held = gate();
+    backEnd.reply(
+      REDEEM_HISTORY_PATH,
+      { ...twoTickets, hold: held.promise },
+      { json: { ErrorCode: 0, Data: {} } },
+    );
+    const bloc = makeBloc();
+    const seen = recordStates(bloc);
+    bloc.add(GetRedeemHistory.instance);
+    await backEnd.requestsArrived(1);
+    bloc.add(GetRedeemHistory.instance);
+    await seen.until(2);
+    held.open();
+    await seen.until(3);
+    expect(seen.states.map(describeState)).toEqual([
+      'HistoryLoading',
+      'HistoryLoaded no SportBets',
+      'HistoryLoaded A,B',
+    ]);
+    expect(backEnd.requestsTo(REDEEM_HISTORY_PATH)).toHaveLength(2);
+  });
+
+  it('goes back to loading on the next request after a result', async () => {
+    backEnd.reply(REDEEM_HISTORY_PATH, { json: { ErrorCode: 2 } }, twoTickets);
+    const bloc = makeBloc();
+    const seen = recordStates(bloc);
+    bloc.add(GetRedeemHistory.instance);
+    await seen.until(2);
+    bloc.add(new GetRedeemHistory());
+    await seen.until(4);
+    expect(seen.states.map(String)).toEqual([
+      'HistoryLoading',
+      'HistoryFail',
+      'HistoryLoading',
+      'HistoryLoaded',
+    ]);
+    expect(seen.states[2]).toBeInstanceOf(HistoryLoading);
+  });
+});

@@ -1,0 +1,222 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { appNavigator } from '../../../../platform/navigation/app_navigator.ts';
+import type { UserBox } from '../../../shared/config/hive_box/user_box.ts';
+import { tr } from '../../../shared/config/localization/localization.ts';
+import { LOGIN_PATH } from '../../../shared/utils/repository/repository.ts';
+import { cashier, openUserStore, repositoryFor, watchLogAndErrors } from '../testing/harness.ts';
+import { gate, recordStates, StubBackEnd, type StubReply } from '../testing/stub_back_end.ts';
+import { LoginBloc } from './login_bloc.ts';
+import { AttemptLogin, Logout } from './login_event.ts';
+import { LoggedIn, LoggedOut, LoggingIn, LoginFailed, type LoginState } from './login_state.ts';
+
+const amyData = { Username: 'amy', Token: 'tok-amy', CustomerId: 7, WebId: 9 };
+
+function describeState(state: LoginState): string {
+  if (state instanceof LoggedIn) return `LoggedIn ${state.user.username} ${state.user.token}`;
+  if (state instanceof LoginFailed) return `LoginFailed ${state.message}`;
+  if (state instanceof LoggingIn) return 'LoggingIn';
+  if (state instanceof LoggedOut) return 'LoggedOut';
+  return 'unknown';
+}
+
+let backEnd: StubBackEnd;
+let store: Awaited<ReturnType<typeof openUserStore>>;
+let userBox: UserBox;
+let watch: ReturnType<typeof watchLogAndErrors>;
+
+beforeAll(async () => {
+  store = await openUserStore();
+  userBox = store.userBox;
+});
+afterAll(() => store.close());
+beforeEach(async () => {
+  backEnd = new StubBackEnd();
+  await backEnd.start();
+  await userBox.clearLoggedInUser();
+  watch = watchLogAndErrors();
+});
+afterEach(async () => {
+  watch.restore();
+  await backEnd.stop();
+});
+
+function makeBloc(): LoginBloc {
+  return new LoginBloc(repositoryFor(backEnd, userBox), userBox);
+}
+
+describe('LoginBloc sign-in', () => {
+  it.each<[string, StubReply, string, boolean]>([
+    ['success', { json: { ErrorCode: 0, Message: 'ok', Data: amyData } }, 'LoggedIn amy tok-amy', true],
+    [
+      'failure with Message',
+      { json: { ErrorCode: 3, Message: 'wrong password', ErrorMessage: 'x' } },
+      'LoginFailed wrong password',
+      false,
+    ],
+    [
+      'failure with ErrorMessage only',
+      { json: { ErrorCode: 3, ErrorMessage: 'locked' } },
+      'LoginFailed locked',
+      false,
+    ],
+    ['failure without a message', { json: { ErrorCode: 3 } }, `LoginFailed ${tr('failed_to_login')}`, false],
+    [
+      'status 201',
+      { status: 201, json: { ErrorCode: 0, Data: amyData } },
+      `LoginFailed ${tr('failed_to_login')}`,
+      false,
+    ],
+    // A failed post or an undecodable reply ends in a failure state, never in a login stuck busy.
+    [
+      'status 500 with an envelope',
+      { status: 500, json: { Message: 'maintenance' } },
+      'LoginFailed maintenance',
+      false,
+    ],
+    ['status 500 without body', { status: 500, text: '' }, `LoginFailed ${tr('network_error')}`, false],
+    ['dropped connection', { drop: true }, `LoginFailed ${tr('network_error')}`, false],
+    [
+      'reply that is not JSON',
+      { text: '<html>', contentType: 'text/html' },
+      `LoginFailed ${tr('network_error')}`,
+      false,
+    ],
+    [
+      'ErrorCode as text',
+      { json: { ErrorCode: '0', Data: amyData } },
+      `LoginFailed ${tr('network_error')}`,
+      false,
+    ],
+    [
+      'user with a fractional id',
+      { json: { ErrorCode: 0, Data: { ...amyData, WebId: '9' } } },
+      `LoginFailed ${tr('network_error')}`,
+      false,
+    ],
+  ])('%s', async (_name, reply, outcome, stored) => {
+    backEnd.reply(LOGIN_PATH, reply);
+    const bloc = makeBloc();
+    const seen = recordStates(bloc);
+    bloc.add(new AttemptLogin('amy', 'pw'));
+    await seen.until(2);
+    expect(seen.states.map(describeState)).toEqual(['LoggingIn', outcome]);
+    expect(userBox.isUserLoggedIn()).toBe(stored);
+    expect(watch.unhandled).toEqual([]);
+  });
+
+  it('sends the typed credentials as they are, with the fixed members', async () => {
+    backEnd.reply(LOGIN_PATH, { json: { ErrorCode: 3 } });
+    const bloc = makeBloc();
+    const seen = recordStates(bloc);
+    bloc.add(new AttemptLogin('', 'p"w 密码'));
+    await seen.until(2);
+    expect(backEnd.requestsTo(LOGIN_PATH)[0]?.text).toBe(
+      '{"Username":"","Password":"p\\"w 密码","Ip":"string","LoginUrl":"string","SimulateId":0,"OperatorId":0}',
+    );
+  });
+
+  it('stores the user and gives the next request the new bearer token', async () => {
+    backEnd.reply(LOGIN_PATH, { json: { ErrorCode: 0, Data: amyData } }, { json: { ErrorCode: 3 } });
+    const bloc = makeBloc();
+    const seen = recordStates(bloc);
+    bloc.add(new AttemptLogin('amy', 'pw'));
+    await seen.until(2);
+    expect(userBox.getLoggedInUser()).toMatchObject({
+      username: 'amy',
+      token: 'tok-amy',
+      customerId: 7n,
+      webId: 9n,
+    });
+    bloc.add(new AttemptLogin('amy', 'pw'));
+    await seen.until(4);
+    const [first, second] = backEnd.requestsTo(LOGIN_PATH);
+    expect(first?.headers.authorization).toBe('Bearer');
+    expect(second?.headers.authorization).toBe('Bearer tok-amy');
+    expect(watch.lines.join('\n')).not.toContain('pw');
+  });
+
+  it('emits LoggingIn again for each of two failed attempts in a row', async () => {
+    backEnd.reply(
+      LOGIN_PATH,
+      { json: { ErrorCode: 3, Message: 'no' } },
+      { json: { ErrorCode: 3, Message: 'no' } },
+    );
+    const bloc = makeBloc();
+    const seen = recordStates(bloc);
+    bloc.add(new AttemptLogin('amy', 'a'));
+    await seen.until(2);
+    bloc.add(new AttemptLogin('amy', 'b'));
+    await seen.until(4);
+    expect(seen.states.map(describeState)).toEqual([
+      'LoggingIn',
+      'LoginFailed no',
+      'LoggingIn',
+      'LoginFailed no',
+    ]);
+  });
+
+  it('lets the reply that arrives last decide between two sign-ins in flight', async () => {
+    const held = gate();
+    backEnd.reply(
+      LOGIN_PATH,
+      { json: { ErrorCode: 0, Data: amyData }, hold: held.promise },
+      { json: { ErrorCode: 3, Message: 'second failed' } },
+    );
+    const bloc = makeBloc();
+    const seen = recordStates(bloc);
+    bloc.add(new AttemptLogin('amy', 'first'));
+    await backEnd.requestsArrived(1);
+    bloc.add(new AttemptLogin('amy', 'second'));
+    await seen.until(2);
+    held.open();
+    await seen.until(3);
+    expect(seen.states.map(describeState)).toEqual([
+      'LoggingIn',
+      'LoginFailed second failed',
+      'LoggedIn amy tok-amy',
+    ]);
+    expect(bloc.state).toBeInstanceOf(LoggedIn);
+  });
+});
+
+describe('LoginBloc sign-out', () => {
+  it('clears the store, resets the bearer token, emits LoggedOut and shows only "/login"', async () => {
+    backEnd.reply(LOGIN_PATH, { json: { ErrorCode: 0, Data: amyData } }, { json: { ErrorCode: 3 } });
+    appNavigator.clearAndPush('/home');
+    appNavigator.push('/resultScreen');
+    const bloc = makeBloc();
+    const seen = recordStates(bloc);
+    bloc.add(new AttemptLogin('amy', 'pw'));
+    await seen.until(2);
+    bloc.add(new Logout());
+    await seen.until(3);
+    expect(seen.states.at(-1)).toBeInstanceOf(LoggedOut);
+    expect(userBox.isUserLoggedIn()).toBe(false);
+    expect(appNavigator.pages.map((page) => page.route)).toEqual(['/login']);
+
+    // The next cashier's sign-in must not carry the previous cashier's token.
+    bloc.add(new AttemptLogin('bob', 'pw'));
+    await seen.until(5);
+    expect(backEnd.requestsTo(LOGIN_PATH)[1]?.headers.authorization).toBe('Bearer');
+  });
+
+  it('emits LoggedOut once, and shows "/login", when nobody is signed in', async () => {
+    await userBox.setLoggedInUser(cashier);
+    const bloc = makeBloc();
+    const seen = recordStates(bloc);
+    bloc.add(new Logout());
+    await seen.until(1);
+    appNavigator.clearAndPush('/home');
+    const navigated = new Promise<void>((resolve) => {
+      const stop = appNavigator.subscribe(() => {
+        stop();
+        resolve();
+      });
+    });
+    bloc.add(new Logout());
+    await navigated;
+    expect(seen.states.map(describeState)).toEqual(['LoggedOut']);
+    expect(appNavigator.top).toBe('/login');
+    expect(userBox.isUserLoggedIn()).toBe(false);
+  });
+});

@@ -1,0 +1,60 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { vi } from 'vitest';
+import { boxStore } from '../../../../platform/box_store/hive.ts';
+import { NodeFsDirectory } from '../../../../platform/box_store/node_fs_directory.ts';
+import { StateHolder } from '../../../../platform/state/state_holder.ts';
+import { HiveInitializer } from '../../../shared/config/hive_box/hive_initializer.ts';
+import { UserBox } from '../../../shared/config/hive_box/user_box.ts';
+import { UserData } from '../../../shared/model/user_data/user_data.ts';
+import { AppHttpClient } from '../../../shared/utils/repository/app_http_client.ts';
+import { Repository } from '../../../shared/utils/repository/repository.ts';
+import type { StubBackEnd } from './stub_back_end.ts';
+
+export const APP_TOKEN = 'app-token-1';
+
+/** The real user store over a temporary node:fs directory. */
+export async function openUserStore(): Promise<{ userBox: UserBox; close: () => Promise<void> }> {
+  const home = await mkdtemp(join(tmpdir(), 'velmora-bloc-'));
+  await HiveInitializer.initialize(new NodeFsDirectory(home));
+  return {
+    userBox: new UserBox(),
+    close: async () => {
+      await boxStore.reset();
+      await rm(home, { recursive: true, force: true });
+    },
+  };
+}
+
+export const cashier = new UserData({ username: 'amy', token: 'tok-amy', customerId: 7n, webId: 9n });
+
+/** A fresh shared HTTP client pointed at the stub, reading the token from the real store, and a repository over it. */
+export function repositoryFor(backEnd: StubBackEnd, userBox: Pick<UserBox, 'getUserToken'>): Repository {
+  const settings: Record<string, string> = { API_BASE_PATH: backEnd.url, FROM_APP_TOKEN: APP_TOKEN };
+  const client = AppHttpClient.getInstance({
+    config: (key) => settings[key],
+    userToken: () => userBox.getUserToken(),
+    timeLimitMs: 5000,
+  });
+  return new Repository(client);
+}
+
+/** Debug log lines and errors reported as unhandled, for the duration of a test. */
+export function watchLogAndErrors(): { lines: string[]; unhandled: unknown[]; restore: () => void } {
+  const lines: string[] = [];
+  const unhandled: unknown[] = [];
+  const spy = vi.spyOn(console, 'log').mockImplementation((line: unknown) => {
+    lines.push(String(line));
+  });
+  const reporter = StateHolder.reportUnhandledError;
+  StateHolder.reportUnhandledError = (_holder, error) => unhandled.push(error);
+  return {
+    lines,
+    unhandled,
+    restore: () => {
+      spy.mockRestore();
+      StateHolder.reportUnhandledError = reporter;
+    },
+  };
+}

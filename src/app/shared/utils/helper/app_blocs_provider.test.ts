@@ -1,0 +1,198 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { ConnectivityMonitor } from '../../../../platform/connectivity/connectivity_monitor.ts';
+import { appNavigator } from '../../../../platform/navigation/app_navigator.ts';
+import { HistoryBloc } from '../../../module/bloc/history/history_bloc.ts';
+import { GetRedeemHistory } from '../../../module/bloc/history/history_event.ts';
+import { InternetCubit } from '../../../module/bloc/internet_connectivity/internet_cubit.ts';
+import { InternetLoading } from '../../../module/bloc/internet_connectivity/internet_state.ts';
+import { LoginBloc } from '../../../module/bloc/login/login_bloc.ts';
+import { AttemptLogin } from '../../../module/bloc/login/login_event.ts';
+import { LoggedOut } from '../../../module/bloc/login/login_state.ts';
+import { RedeemTicketBloc } from '../../../module/bloc/redeem_ticket/redeem_ticket_bloc.ts';
+import { RedeemTicket } from '../../../module/bloc/redeem_ticket/redeem_ticket_event.ts';
+import { ResultBloc } from '../../../module/bloc/result/result_bloc.ts';
+import { ScanQR } from '../../../module/bloc/result/result_event.ts';
+import {
+  APP_TOKEN,
+  cashier,
+  openUserStore,
+  watchLogAndErrors,
+} from '../../../module/bloc/testing/harness.ts';
+import { recordStates, StubBackEnd } from '../../../module/bloc/testing/stub_back_end.ts';
+import type { UserBox } from '../../config/hive_box/user_box.ts';
+import { AppHttpClient } from '../repository/app_http_client.ts';
+import {
+  LOGIN_PATH,
+  REDEEM_HISTORY_PATH,
+  REDEEM_TICKET_PATH,
+  Repository,
+  SCAN_QR_PATH,
+} from '../repository/repository.ts';
+import { type BlocFactories, createBlocRegistry, defaultBlocFactories } from './app_blocs_provider.tsx';
+import { AppContext, type HolderType } from './app_context.ts';
+
+const silentMonitor: ConnectivityMonitor = { subscribe: () => ({ cancel: () => {} }) };
+
+let backEnd: StubBackEnd;
+let store: Awaited<ReturnType<typeof openUserStore>>;
+let userBox: UserBox;
+let watch: ReturnType<typeof watchLogAndErrors>;
+const realGetInstance = AppHttpClient.getInstance;
+
+beforeAll(async () => {
+  store = await openUserStore();
+  userBox = store.userBox;
+});
+afterAll(() => store.close());
+beforeEach(async () => {
+  backEnd = new StubBackEnd();
+  await backEnd.start();
+  await userBox.setLoggedInUser(cashier);
+  watch = watchLogAndErrors();
+  AppHttpClient.client = undefined;
+  const settings: Record<string, string> = { API_BASE_PATH: backEnd.url, FROM_APP_TOKEN: APP_TOKEN };
+  vi.spyOn(AppHttpClient, 'getInstance').mockImplementation(() =>
+    realGetInstance({
+      config: (key) => settings[key],
+      userToken: () => userBox.getUserToken(),
+      timeLimitMs: 5000,
+    }),
+  );
+});
+afterEach(async () => {
+  vi.restoreAllMocks();
+  watch.restore();
+  await backEnd.stop();
+});
+
+/** The app's own factories, with the test's store and a monitor that never reports. */
+function appFactories(overrides: Partial<BlocFactories> = {}): BlocFactories {
+  return {
+    ...defaultBlocFactories,
+    userBox: () => userBox,
+    connectivityMonitor: () => silentMonitor,
+    ...overrides,
+  };
+}
+
+const backEndHolders: [string, HolderType<object>][] = [
+  ['LoginBloc', LoginBloc],
+  ['ResultBloc', ResultBloc],
+  ['HistoryBloc', HistoryBloc],
+  ['RedeemTicketBloc', RedeemTicketBloc],
+];
+
+describe('createBlocRegistry', () => {
+  it('makes nothing until a lookup, then only the holder looked up, once', () => {
+    const made = { repository: 0, userBox: 0, connectivityMonitor: 0 };
+    const registry = createBlocRegistry({
+      repository: () => {
+        made.repository++;
+        return new Repository(AppHttpClient.shared());
+      },
+      userBox: () => {
+        made.userBox++;
+        return userBox;
+      },
+      connectivityMonitor: () => {
+        made.connectivityMonitor++;
+        return silentMonitor;
+      },
+    });
+    expect(made).toEqual({ repository: 0, userBox: 0, connectivityMonitor: 0 });
+    expect(AppHttpClient.client).toBeUndefined();
+
+    const login = registry.read(LoginBloc);
+    expect(registry.read(LoginBloc)).toBe(login);
+    expect(made).toEqual({ repository: 1, userBox: 1, connectivityMonitor: 0 });
+    for (const type of [ResultBloc, HistoryBloc, RedeemTicketBloc, InternetCubit]) {
+      expect(registry.isCreated(type)).toBe(false);
+    }
+
+    registry.read(ResultBloc);
+    expect(made).toEqual({ repository: 2, userBox: 1, connectivityMonitor: 0 });
+  });
+
+  it.each(backEndHolders)(
+    'shares one HTTP client among all four holders when %s is made first',
+    async (_name, first) => {
+      const registry = createBlocRegistry(appFactories());
+      registry.read(first);
+      const client = AppHttpClient.client;
+      expect(client).toBeDefined();
+      const login = registry.read(LoginBloc);
+      const result = registry.read(ResultBloc);
+      const history = registry.read(HistoryBloc);
+      const redeem = registry.read(RedeemTicketBloc);
+      expect(AppHttpClient.getInstance).toHaveBeenCalledTimes(1);
+      expect(AppHttpClient.client).toBe(client);
+
+      // A header changed on that one client reaches the requests of every holder.
+      client?.setHeader('Authorization', 'Bearer probe');
+      backEnd.reply(LOGIN_PATH, { json: { ErrorCode: 1 } });
+      backEnd.reply(SCAN_QR_PATH, { json: { ErrorCode: 1 } });
+      backEnd.reply(REDEEM_HISTORY_PATH, { json: { ErrorCode: 1 } });
+      backEnd.reply(REDEEM_TICKET_PATH, { json: { ErrorCode: 1 } });
+      const outcomes = [login, result, history, redeem].map((holder) => recordStates(holder));
+      login.add(new AttemptLogin('amy', 'pw'));
+      result.add(new ScanQR('{"RefNo":"R","Token":"T"}'));
+      history.add(GetRedeemHistory.instance);
+      redeem.add(new RedeemTicket('R', 'T'));
+      await Promise.all(outcomes.map((outcome) => outcome.until(2)));
+      expect(backEnd.received.map((request) => request.headers.authorization)).toEqual([
+        'Bearer probe',
+        'Bearer probe',
+        'Bearer probe',
+        'Bearer probe',
+      ]);
+    },
+  );
+
+  it('takes a client already in the slot instead of making one', () => {
+    const existing = realGetInstance({ config: () => undefined, userToken: () => '', timeLimitMs: 1000 });
+    vi.mocked(AppHttpClient.getInstance).mockClear();
+    const registry = createBlocRegistry(appFactories());
+    registry.read(HistoryBloc);
+    registry.read(RedeemTicketBloc);
+    expect(AppHttpClient.getInstance).not.toHaveBeenCalled();
+    expect(AppHttpClient.client).toBe(existing);
+  });
+
+  it('does not watch connectivity before the connectivity holder is looked up', () => {
+    const connectivityMonitor = vi.fn(() => silentMonitor);
+    const registry = createBlocRegistry(appFactories({ connectivityMonitor }));
+    for (const [, type] of backEndHolders) registry.read(type);
+    expect(connectivityMonitor).not.toHaveBeenCalled();
+    expect(registry.isCreated(InternetCubit)).toBe(false);
+    const cubit = registry.read(InternetCubit);
+    expect(cubit.state).toBeInstanceOf(InternetLoading);
+    expect(registry.read(InternetCubit)).toBe(cubit);
+    expect(connectivityMonitor).toHaveBeenCalledTimes(1);
+  });
+
+  it('refuses a type that is not provided', () => {
+    class Stranger {}
+    expect(() => createBlocRegistry(appFactories()).read(Stranger)).toThrow(
+      'No state holder of type Stranger',
+    );
+  });
+
+  it('lets a 403 reply sign the cashier out through the real LoginBloc found via AppContext', async () => {
+    const registry = createBlocRegistry(appFactories());
+    AppContext.set(registry);
+    appNavigator.clearAndPush('/home');
+    const result = registry.read(ResultBloc);
+    const scans = recordStates(result);
+    backEnd.reply(SCAN_QR_PATH, { status: 403, json: { ErrorCode: 403, Message: 'token expired' } });
+    result.add(new ScanQR('{"RefNo":"R","Token":"T"}'));
+    await scans.until(2);
+    // Sign-out ends by showing "/login"; the step did not wait for it.
+    await vi.waitUntil(() => appNavigator.top === '/login');
+    const login = registry.read(LoginBloc);
+    expect(watch.lines).toContain('intercepted');
+    expect(login.state).toBeInstanceOf(LoggedOut);
+    expect(userBox.isUserLoggedIn()).toBe(false);
+    expect(result.state.errorMessage).toBe('token expired');
+    expect(AppHttpClient.client?.header('Authorization')).toBe('Bearer ');
+  });
+});
