@@ -54,7 +54,7 @@ export class HistoryBloc extends StateHolder<HistoryEvent, HistoryState> {
       return;
     }
     if (response.success) {
-      emit(new HistoryLoaded(response.data ?? HistoryResponse.fromMap(new Map())));
+      emit(new HistoryLoaded(response.data ?? new HistoryResponse()));
     } else {
       emit(new HistoryFail(response.message ?? ''));
     }

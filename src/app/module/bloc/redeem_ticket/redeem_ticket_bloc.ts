@@ -55,7 +55,7 @@ export class RedeemTicketBloc extends StateHolder<RedeemTicketEvent, RedeemTicke
       this.fail(present(response.message) ?? tr('redeem_failed'));
       return;
     }
-    const reply = response.data ?? RedeemTicketResponse.fromMap(new Map());
+    const reply = response.data ?? new RedeemTicketResponse();
     if (reply.IsSuccess === false) {
       this.fail(present(reply.ErrorMessage) ?? present(response.message) ?? tr('redeem_failed'));
       return;

@@ -2,7 +2,7 @@ import type { Equatable } from '../../../../platform/state/equality.ts';
 import { SportBet } from '../../../shared/model/redeem_history/history_response/sport_bet.ts';
 
 /** The ticket with every member absent, shared by the initial state and every rejected scan. */
-export const emptySportBet: SportBet = SportBet.fromMap(new Map());
+export const emptySportBet: SportBet = new SportBet();
 
 export interface ResultStateChanges {
   readonly isLoading?: boolean;
