@@ -1,0 +1,126 @@
+import type { Page } from '@playwright/test';
+import { DEMO_CASHIER } from '../dev-backend/src/seed.ts';
+import { UserDataAdapter } from '../src/app/shared/model/user_data/user_data.g.ts';
+import { UserData } from '../src/app/shared/model/user_data/user_data.ts';
+import { TypeRegistry } from '../src/platform/box_store/binary.ts';
+import { encodeFrames } from '../src/platform/box_store/frame.ts';
+import { expect, test } from './fixtures.ts';
+
+// The user store on the real origin private file system of Chromium.
+
+const WORKED_EXAMPLE = [
+  0x2e, 0, 0, 0, 0, 0, 0, 0, 0, 0x20, 4, 0, 4, 3, 0, 0, 0, 0x61, 0x62, 0x63, 1, 0, 2, 1, 0, 0, 0, 0, 0, 0,
+  0x1c, 0x40, 3, 1, 0, 0, 0, 0, 0, 0, 8, 0x40, 0x15, 0xca, 0x6d, 0xbf,
+];
+
+const registry = new TypeRegistry();
+registry.register(new UserDataAdapter());
+
+const topPage = (page: Page, route: string) =>
+  page.locator(`.app-page[data-route="${route}"][data-top="true"]`);
+
+/** Opens a plain document of the app's origin that does not start the app, to reach its files. */
+async function visitOriginWithoutApp(page: Page): Promise<void> {
+  await page.goto('./env/app.env');
+}
+
+async function writeFile(page: Page, name: string, bytes: readonly number[]): Promise<void> {
+  await page.evaluate(
+    async ({ name, bytes }) => {
+      const root = await navigator.storage.getDirectory();
+      const stream = await (await root.getFileHandle(name, { create: true })).createWritable();
+      await stream.write(new Uint8Array(bytes));
+      await stream.close();
+    },
+    { name, bytes },
+  );
+}
+
+/** The bytes of a file at the root of the origin's private file system; null when it does not exist. */
+function readFile(page: Page, name: string): Promise<number[] | null> {
+  return page.evaluate(async (name) => {
+    const root = await navigator.storage.getDirectory();
+    try {
+      const file = await (await root.getFileHandle(name)).getFile();
+      return [...new Uint8Array(await file.arrayBuffer())];
+    } catch {
+      return null;
+    }
+  }, name);
+}
+
+function collectLog(page: Page): string[] {
+  const lines: string[] = [];
+  page.on('console', (message) => lines.push(message.text()));
+  return lines;
+}
+
+test('a user stored before a reload is there after it, and the first route is "/home"', async ({ page }) => {
+  await visitOriginWithoutApp(page);
+  await writeFile(page, 'loggedinuser.hive', WORKED_EXAMPLE);
+  await page.goto('./');
+  await expect(topPage(page, '/home')).toBeVisible();
+  await page.reload();
+  await expect(topPage(page, '/home')).toBeVisible();
+  expect(await readFile(page, 'loggedinuser.hive')).toEqual(WORKED_EXAMPLE);
+});
+
+test('a first start shows "/login" and leaves an empty data file and a lock file', async ({ page }) => {
+  await page.goto('./');
+  await expect(topPage(page, '/login')).toBeVisible();
+  expect(await readFile(page, 'loggedinuser.hive')).toEqual([]);
+  expect(await readFile(page, 'loggedinuser.lock')).toEqual([]);
+});
+
+test('a damaged tail is cut off at start-up and the good record kept', async ({ page }) => {
+  const log = collectLog(page);
+  await visitOriginWithoutApp(page);
+  await writeFile(page, 'loggedinuser.hive', [...WORKED_EXAMPLE, 1, 2, 3]);
+  await page.goto('./');
+  await expect(topPage(page, '/home')).toBeVisible();
+  expect(log).toContain('Recovering corrupted box.');
+  expect(await readFile(page, 'loggedinuser.hive')).toEqual(WORKED_EXAMPLE);
+});
+
+test('a compacted copy left without its data file is restored', async ({ page }) => {
+  const log = collectLog(page);
+  await visitOriginWithoutApp(page);
+  await writeFile(page, 'loggedinuser.hivec', WORKED_EXAMPLE);
+  await page.goto('./');
+  await expect(topPage(page, '/home')).toBeVisible();
+  expect(log).toContain('Restoring compacted file.');
+  expect(await readFile(page, 'loggedinuser.hive')).toEqual(WORKED_EXAMPLE);
+  expect(await readFile(page, 'loggedinuser.hivec')).toBeNull();
+});
+
+test('a second tab cannot open the store while the first holds it', async ({ page, context }) => {
+  await page.goto('./');
+  await expect(topPage(page, '/login')).toBeVisible();
+  const second = await context.newPage();
+  await second.goto('./');
+  await expect(second.getByText('already open in another tab', { exact: false }).first()).toBeVisible();
+  await expect(second.locator('.app-page')).toHaveCount(0);
+  await page.close();
+  await second.reload();
+  await expect(topPage(second, '/login')).toBeVisible();
+});
+
+test('a demo login leaves exactly the frame of the signed-in record in the data file', async ({ page }) => {
+  await page.goto('./');
+  const login = topPage(page, '/login');
+  await login.locator('input[name="username"]').fill(DEMO_CASHIER.username);
+  await login.locator('input[name="password"]').fill(DEMO_CASHIER.password);
+  const reply = page.waitForResponse((response) => response.url().endsWith('/back-office/login'));
+  await login.getByTestId('login_button').click();
+  const data = (await (await reply).json()).Data as Record<string, string | number>;
+  await expect(topPage(page, '/home')).toBeVisible();
+  const user = new UserData({
+    username: String(data.Username),
+    token: String(data.Token),
+    customerId: BigInt(data.CustomerId!),
+    webId: BigInt(data.WebId!),
+  });
+  expect(user.customerId).toBe(BigInt(DEMO_CASHIER.customerId));
+  const frame = [...encodeFrames([{ key: 0, value: user }], registry).bytes];
+  await expect.poll(() => readFile(page, 'loggedinuser.hive')).toEqual(frame);
+});
