@@ -1,0 +1,186 @@
+import type { IncomingHttpHeaders } from 'node:http';
+import type { Store, User } from './database.ts';
+import type { Reply } from './envelope.ts';
+import { ErrorCode, failure, success } from './envelope.ts';
+import type { FieldSpec } from './request_body.ts';
+import { checkBody, parseLocalDateTime } from './request_body.ts';
+import { Float, ticketWire } from './wire_json.ts';
+
+export const API_PATHS = Object.freeze({
+  login: '/back-office/login',
+  scanQr: '/game-provider/v2/get-redeemable-single-bet-detail',
+  redeemTicket: '/game-provider/v2/redeem-ticket',
+  redeemHistory: '/game-provider/v2/get-redeem-history',
+});
+
+const apiPaths: ReadonlySet<string> = new Set(Object.values(API_PATHS));
+export const isApiPath = (path: string): boolean => apiPaths.has(path);
+
+export interface ApiSettings {
+  readonly store: Store;
+  readonly appToken: string;
+  readonly tokenTtlMs: number;
+  readonly now: () => number;
+}
+
+const LOGIN: readonly FieldSpec[] = [
+  ['Username', 'text', true],
+  ['Password', 'text', true],
+  ['Ip', 'text', false],
+  ['LoginUrl', 'text', false],
+  ['SimulateId', 'integer', false],
+  ['OperatorId', 'integer', false],
+];
+const TICKET_KEY: readonly FieldSpec[] = [
+  ['RefNo', 'text', true],
+  ['Token', 'text', true],
+];
+const REDEEM: readonly FieldSpec[] = [
+  ...TICKET_KEY,
+  ['CustomerId', 'integer', false],
+  ['OperatorId', 'integer', false],
+  ['WebId', 'integer', false],
+  ['SimulateId', 'integer', false],
+];
+const HISTORY: readonly FieldSpec[] = [
+  ['WebId', 'integer', false],
+  ['OperatorId', 'integer', false],
+  ['StartDate', 'text', true],
+  ['EndDate', 'text', true],
+  ['SimulateId', 'integer', false],
+];
+
+function header(headers: IncomingHttpHeaders, name: string): string | undefined {
+  const value = headers[name];
+  return Array.isArray(value) ? value[0] : value;
+}
+
+const BEARER = /^Bearer +(\S+)$/i;
+
+/** Answers one POST to an API path whose body has been read in full. */
+export function handleApi(
+  settings: ApiSettings,
+  path: string,
+  headers: IncomingHttpHeaders,
+  bodyText: string,
+): Reply {
+  const fromApp = header(headers, 'fromapp');
+  if (fromApp === undefined || fromApp === '') {
+    return failure(401, ErrorCode.badAppToken, 'The FromApp header is missing');
+  }
+  if (fromApp !== settings.appToken)
+    return failure(401, ErrorCode.badAppToken, 'The FromApp app token is not valid');
+
+  if (path === API_PATHS.login) return login(settings, bodyText);
+
+  const match = BEARER.exec(header(headers, 'authorization') ?? '');
+  if (match?.[1] === undefined)
+    return failure(403, ErrorCode.notSignedIn, 'Not signed in: the Authorization header has no bearer token');
+  const user = settings.store.userOfToken(match[1], settings.now());
+  if (user === undefined)
+    return failure(
+      403,
+      ErrorCode.notSignedIn,
+      'The sign-in has expired or is not valid; please sign in again',
+    );
+
+  switch (path) {
+    case API_PATHS.scanQr:
+      return scanQr(settings, user, bodyText);
+    case API_PATHS.redeemTicket:
+      return redeem(settings, user, bodyText);
+    default:
+      return history(settings, user, bodyText);
+  }
+}
+
+function badRequest(message: string): Reply {
+  return failure(400, ErrorCode.badRequest, message);
+}
+
+function login(settings: ApiSettings, bodyText: string): Reply {
+  const checked = checkBody(bodyText, LOGIN);
+  if (!checked.ok) return badRequest(checked.message);
+  const user = settings.store.checkPassword(checked.body.Username as string, checked.body.Password as string);
+  if (user === undefined) return failure(200, ErrorCode.badCredentials, 'Wrong user name or password');
+  const token = settings.store.issueToken(user, settings.now(), settings.tokenTtlMs);
+  return success({ Username: user.username, Token: token, CustomerId: user.customerId, WebId: user.webId });
+}
+
+function scanQr(settings: ApiSettings, user: User, bodyText: string): Reply {
+  const checked = checkBody(bodyText, TICKET_KEY);
+  if (!checked.ok) return badRequest(checked.message);
+  const ticket = settings.store.findTicket(
+    user.webId,
+    checked.body.RefNo as string,
+    checked.body.Token as string,
+  );
+  if (ticket === undefined) return failure(200, ErrorCode.unknownTicket, 'Ticket not found');
+  return success({ SportBets: ticketWire(ticket) });
+}
+
+function wrongSite(
+  body: Readonly<Record<string, string | number | undefined>>,
+  user: User,
+): Reply | undefined {
+  if (body.WebId !== undefined && body.WebId !== user.webId) {
+    return failure(200, ErrorCode.wrongSite, 'WebId does not match the signed-in user');
+  }
+  if (body.CustomerId !== undefined && body.CustomerId !== user.customerId) {
+    return failure(200, ErrorCode.wrongSite, 'CustomerId does not match the signed-in user');
+  }
+  return undefined;
+}
+
+const REFUSAL = {
+  unknown: [ErrorCode.unknownTicket, 'Ticket not found'],
+  redeemed: [ErrorCode.alreadyRedeemed, 'This ticket has already been redeemed'],
+  running: [ErrorCode.ticketRunning, 'This ticket is still running and cannot be redeemed yet'],
+  'no-payout': [ErrorCode.noPayout, 'This ticket has no payout and cannot be redeemed'],
+} as const;
+
+function redeem(settings: ApiSettings, user: User, bodyText: string): Reply {
+  const checked = checkBody(bodyText, REDEEM);
+  if (!checked.ok) return badRequest(checked.message);
+  const refused = wrongSite(checked.body, user);
+  if (refused !== undefined) return refused;
+  const outcome = settings.store.redeem(
+    user,
+    checked.body.RefNo as string,
+    checked.body.Token as string,
+    settings.now(),
+  );
+  if (!outcome.ok) {
+    const [code, message] = REFUSAL[outcome.reason];
+    return failure(200, code, message);
+  }
+  return success({ ErrorCode: 0, ErrorMessage: null, IsSuccess: true });
+}
+
+function history(settings: ApiSettings, user: User, bodyText: string): Reply {
+  const checked = checkBody(bodyText, HISTORY);
+  if (!checked.ok) return badRequest(checked.message);
+  const start = parseLocalDateTime(checked.body.StartDate as string);
+  const end = parseLocalDateTime(checked.body.EndDate as string);
+  if (start === undefined) return badRequest('"StartDate" must be a local time "YYYY-MM-DD HH:mm:ss.SSS"');
+  if (end === undefined) return badRequest('"EndDate" must be a local time "YYYY-MM-DD HH:mm:ss.SSS"');
+  if (start > end) return badRequest('"StartDate" is after "EndDate"');
+  if (checked.body.WebId !== undefined && checked.body.WebId !== user.webId) {
+    return failure(200, ErrorCode.wrongSite, 'WebId does not match the signed-in user');
+  }
+  const tickets = settings.store.redeemedBetween(user.webId, start, end);
+  let winlose = 0;
+  let commission = 0;
+  for (const t of tickets) {
+    winlose += t.Winlose ?? 0;
+    commission += t.PlayerCommission ?? 0;
+  }
+  return success({
+    SportBets: tickets.map(ticketWire),
+    TotalWinLose: new Float(Math.round(winlose * 100) / 100),
+    TotalCommission: new Float(Math.round(commission * 100) / 100),
+    ErrorCode: 0,
+    ErrorMessage: null,
+    IsSuccess: true,
+  });
+}
