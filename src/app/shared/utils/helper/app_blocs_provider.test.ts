@@ -6,7 +6,7 @@ import { GetRedeemHistory } from '../../../module/bloc/history/history_event.ts'
 import { InternetCubit } from '../../../module/bloc/internet_connectivity/internet_cubit.ts';
 import { InternetLoading } from '../../../module/bloc/internet_connectivity/internet_state.ts';
 import { LoginBloc } from '../../../module/bloc/login/login_bloc.ts';
-import { AttemptLogin } from '../../../module/bloc/login/login_event.ts';
+import { AttemptLogin, Logout } from '../../../module/bloc/login/login_event.ts';
 import { LoggedOut } from '../../../module/bloc/login/login_state.ts';
 import { RedeemTicketBloc } from '../../../module/bloc/redeem_ticket/redeem_ticket_bloc.ts';
 import { RedeemTicket } from '../../../module/bloc/redeem_ticket/redeem_ticket_event.ts';
@@ -147,6 +147,38 @@ describe('createBlocRegistry', () => {
       ]);
     },
   );
+
+  it('makes the client with the stored token, and follows sign-in and sign-out', async () => {
+    const registry = createBlocRegistry(appFactories());
+    const history = registry.read(HistoryBloc);
+    const login = registry.read(LoginBloc);
+    const histories = recordStates(history);
+    const logins = recordStates(login);
+    backEnd.reply(
+      REDEEM_HISTORY_PATH,
+      { json: { ErrorCode: 1 } },
+      { json: { ErrorCode: 1 } },
+      { json: { ErrorCode: 1 } },
+    );
+    backEnd.reply(LOGIN_PATH, {
+      json: { ErrorCode: 0, Data: { Username: 'bob', Token: 'tok-bob', CustomerId: 1, WebId: 2 } },
+    });
+    history.add(GetRedeemHistory.instance);
+    await histories.until(2);
+    login.add(new AttemptLogin('bob', 'pw'));
+    await logins.until(2);
+    history.add(GetRedeemHistory.instance);
+    await histories.until(4);
+    login.add(new Logout());
+    await logins.until(3);
+    history.add(GetRedeemHistory.instance);
+    await histories.until(6);
+    expect(backEnd.requestsTo(REDEEM_HISTORY_PATH).map((request) => request.headers.authorization)).toEqual([
+      'Bearer tok-amy',
+      'Bearer tok-bob',
+      'Bearer',
+    ]);
+  });
 
   it('takes a client already in the slot instead of making one', () => {
     const existing = realGetInstance({ config: () => undefined, userToken: () => '', timeLimitMs: 1000 });

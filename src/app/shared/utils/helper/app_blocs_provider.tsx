@@ -3,6 +3,7 @@ import {
   BrowserConnectivityMonitor,
   type ConnectivityMonitor,
 } from '../../../../platform/connectivity/connectivity_monitor.ts';
+import type { HttpClient } from '../../../../platform/http/http_client.ts';
 import { HistoryBloc } from '../../../module/bloc/history/history_bloc.ts';
 import { InternetCubit } from '../../../module/bloc/internet_connectivity/internet_cubit.ts';
 import { LoginBloc } from '../../../module/bloc/login/login_bloc.ts';
@@ -23,8 +24,13 @@ export interface BlocFactories {
   connectivityMonitor(): ConnectivityMonitor;
 }
 
+/** The shared client from the static slot; the first holder that needs one makes it. */
+function sharedHttpClient(): HttpClient {
+  return AppHttpClient.client ?? AppHttpClient.getInstance({ userToken: () => new UserBox().getUserToken() });
+}
+
 export const defaultBlocFactories: BlocFactories = {
-  repository: () => new Repository(AppHttpClient.shared()),
+  repository: () => new Repository(sharedHttpClient()),
   userBox: () => new UserBox(),
   connectivityMonitor: () => new BrowserConnectivityMonitor(),
 };
