@@ -1,9 +1,13 @@
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import type { Page } from '@playwright/test';
+import { build, type Rollup } from 'vite';
 import { DEMO_CASHIER } from '../dev-backend/src/seed.ts';
 import { UserDataAdapter } from '../src/app/shared/model/user_data/user_data.g.ts';
 import { UserData } from '../src/app/shared/model/user_data/user_data.ts';
 import { TypeRegistry } from '../src/platform/box_store/binary.ts';
 import { encodeFrames } from '../src/platform/box_store/frame.ts';
+import type { ProbeResult } from '../tools/opfs_probe_page.ts';
 import { expect, test } from './fixtures.ts';
 
 // The user store on the real origin private file system of Chromium.
@@ -123,4 +127,62 @@ test('a demo login leaves exactly the frame of the signed-in record in the data 
   expect(user.customerId).toBe(BigInt(DEMO_CASHIER.customerId));
   const frame = [...encodeFrames([{ key: 0, value: user }], registry).bytes];
   await expect.poll(() => readFile(page, 'loggedinuser.hive')).toEqual(frame);
+});
+
+/** The store-probe page, built from tools/opfs_probe_page.ts. */
+async function probeScript(): Promise<string> {
+  const root = fileURLToPath(new URL('..', import.meta.url));
+  const output = (await build({
+    configFile: false,
+    root,
+    logLevel: 'warn',
+    build: {
+      write: false,
+      target: 'es2022',
+      lib: { entry: join(root, 'tools/opfs_probe_page.ts'), formats: ['es'], fileName: 'probe' },
+    },
+  })) as Rollup.RollupOutput | Rollup.RollupOutput[];
+  const chunk = (Array.isArray(output) ? output[0]! : output).output.find((file) => file.type === 'chunk');
+  if (chunk?.type !== 'chunk') throw new Error('The store probe did not build.');
+  return chunk.code;
+}
+
+test.describe('the box store on OPFS', () => {
+  let script = '';
+  test.beforeAll(async () => {
+    script = await probeScript();
+  });
+
+  for (const withoutMove of [false, true]) {
+    test(`compacts, locks and reopens${withoutMove ? ' where handles cannot move' : ''}`, async ({
+      page,
+    }) => {
+      // Served on the app's origin, so that it works on the same private file system.
+      await page.route('**/store-probe.html', (route) =>
+        route.fulfill({
+          contentType: 'text/html',
+          body: '<script type="module" src="store-probe.js"></script>',
+        }),
+      );
+      await page.route('**/store-probe.js', (route) =>
+        route.fulfill({ contentType: 'text/javascript', body: script }),
+      );
+      await page.goto('./store-probe.html');
+      await page.waitForFunction(() => typeof window.opfsProbe === 'function');
+      const result: ProbeResult = await page.evaluate((options) => window.opfsProbe(options), {
+        withoutMove,
+      });
+      const oneFrame = encodeFrames(
+        [{ key: 0, value: new UserData({ username: 'user 61', customerId: 61n }) }],
+        registry,
+      ).bytes.length;
+      expect(result).toEqual({
+        fileLength: oneFrame,
+        compactedLeft: false,
+        superseded: 0,
+        reopened: 'user 61',
+        secondOpenError: 'BoxLockedError: Velmora is already open in another tab.',
+      });
+    });
+  }
 });
