@@ -1,0 +1,150 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from '@playwright/test';
+import { DEMO_CASHIER } from '../dev-backend/src/seed.ts';
+import { findChromium } from '../scripts/find-chromium.ts';
+import { zhMap } from '../src/app/shared/config/localization/locale_data/zh.ts';
+import { expect, test } from './fixtures.ts';
+
+test.use({ serviceWorkers: 'allow' });
+
+interface ManifestIcon {
+  readonly src: string;
+  readonly sizes: string;
+  readonly type: string;
+  readonly purpose?: string;
+}
+
+function topPage(page: Page, route: string) {
+  return page.locator(`.app-page[data-route="${route}"][data-top="true"]`);
+}
+
+/** Waits until the service worker has stored the app and controls the page. */
+async function untilControlled(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+}
+
+async function signIn(page: Page): Promise<void> {
+  const login = topPage(page, '/login');
+  await login.locator('input[name="username"]').fill(DEMO_CASHIER.username);
+  await login.locator('input[name="password"]').fill(DEMO_CASHIER.password);
+  await login.getByTestId('login_button').click();
+  await expect(topPage(page, '/home')).toBeVisible();
+}
+
+test('the manifest names the app, its look and icons that can be fetched', async ({ page, request }) => {
+  await page.goto('./');
+  const href = await page.locator('link[rel="manifest"]').getAttribute('href');
+  expect(href).toBe('./manifest.webmanifest');
+  const manifestUrl = new URL(href ?? '', page.url());
+  const reply = await request.get(manifestUrl.href);
+  expect(reply.ok()).toBe(true);
+  const manifest = (await reply.json()) as Record<string, unknown> & { icons: ManifestIcon[] };
+  expect(manifest).toMatchObject({
+    name: 'Velmora',
+    short_name: 'Velmora',
+    start_url: './',
+    scope: './',
+    display: 'standalone',
+    orientation: 'portrait',
+    theme_color: '#0F2027',
+    background_color: '#F2F2F2',
+  });
+  expect(manifest.icons.map((icon) => `${icon.sizes} ${icon.purpose ?? 'any'}`).sort()).toEqual([
+    '192x192 any',
+    '512x512 any',
+    '512x512 maskable',
+  ]);
+  for (const icon of manifest.icons) {
+    const image = await request.get(new URL(icon.src, manifestUrl).href);
+    expect(image.ok(), icon.src).toBe(true);
+    expect(image.headers()['content-type']).toContain('image/png');
+    const png = await image.body();
+    expect(`${png.readUInt32BE(16)}x${png.readUInt32BE(20)}`).toBe(icon.sizes);
+  }
+  const appleIcon = await page.locator('link[rel="apple-touch-icon"]').getAttribute('href');
+  expect((await request.get(new URL(appleIcon ?? '', page.url()).href)).ok()).toBe(true);
+});
+
+test('passes Chromium’s installability checks, with a service worker in control', async ({
+  backend,
+  playwright,
+}) => {
+  // Installation is refused in the incognito-like contexts of the other tests: use a browser profile.
+  const profile = mkdtempSync(join(tmpdir(), 'velmora-install-'));
+  const context = await playwright.chromium.launchPersistentContext(profile, {
+    executablePath: findChromium(),
+    serviceWorkers: 'allow',
+  });
+  try {
+    const page = context.pages()[0] ?? (await context.newPage());
+    await page.goto(`${backend.url}/`);
+    await untilControlled(page);
+    await page.reload();
+    expect(await page.evaluate(() => navigator.serviceWorker.controller?.scriptURL)).toMatch(/\/sw\.js$/);
+    const cdp = await context.newCDPSession(page);
+    const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');
+    expect(installabilityErrors).toEqual([]);
+  } finally {
+    await context.close();
+    rmSync(profile, { recursive: true, force: true });
+  }
+});
+
+test('after one visit the sign-in screen starts with the network cut off, and sign-in says so', async ({
+  page,
+  context,
+}) => {
+  await page.goto('./');
+  await expect(page.getByTestId('login_button')).toBeVisible();
+  await untilControlled(page);
+  await context.setOffline(true);
+  await page.reload();
+  await expect(topPage(page, '/login').getByTestId('login_button')).toBeVisible();
+  const login = topPage(page, '/login');
+  await login.locator('input[name="username"]').fill(DEMO_CASHIER.username);
+  await login.locator('input[name="password"]').fill(DEMO_CASHIER.password);
+  await login.getByTestId('login_button').click();
+  await expect(page.getByRole('alert')).toContainText(zhMap.network_error);
+});
+
+test('a signed-in cashier starts offline on the scanner, and the history shows the offline page', async ({
+  page,
+  context,
+}) => {
+  await page.goto('./');
+  await signIn(page);
+  await untilControlled(page);
+  await context.setOffline(true);
+  await page.reload();
+  const home = topPage(page, '/home');
+  await expect(home).toBeVisible();
+  await expect(home.getByTestId('camera_square')).toBeVisible();
+  await home.getByTestId('scan_history_button').click();
+  const history = topPage(page, '/scannedHistory');
+  await expect(history.getByRole('heading', { name: zhMap.no_internet_connection })).toBeVisible();
+  await expect(history.getByTestId('history_ticket')).toHaveCount(0);
+});
+
+test('back-end replies are never stored, and other versions’ caches are gone', async ({ page }) => {
+  await page.goto('./');
+  await signIn(page);
+  await untilControlled(page);
+  const stored = await page.evaluate(async () => {
+    const names = await caches.keys();
+    const urls: string[] = [];
+    for (const name of names) {
+      for (const request of await (await caches.open(name)).keys()) urls.push(new URL(request.url).pathname);
+    }
+    return { names, urls };
+  });
+  expect(stored.names).toHaveLength(1);
+  expect(stored.urls).toEqual(expect.arrayContaining([expect.stringMatching(/\/index\.html$/)]));
+  expect(stored.urls).toEqual(expect.arrayContaining([expect.stringMatching(/\.wasm$/)]));
+  expect(stored.urls).toEqual(expect.arrayContaining([expect.stringMatching(/\/env\/app\.env$/)]));
+  expect(stored.urls.filter((url) => /back-office|game-provider/.test(url))).toEqual([]);
+});
