@@ -109,7 +109,9 @@ test('a second tab cannot open the store while the first holds it', async ({ pag
   await expect(topPage(second, '/login')).toBeVisible();
 });
 
-test('a demo login leaves exactly the frame of the signed-in record in the data file', async ({ page }) => {
+test('a demo login leaves exactly the frame of the signed-in record, and a logout an empty file', async ({
+  page,
+}) => {
   await page.goto('./');
   const login = topPage(page, '/login');
   await login.locator('input[name="username"]').fill(DEMO_CASHIER.username);
@@ -127,6 +129,14 @@ test('a demo login leaves exactly the frame of the signed-in record in the data 
   expect(user.customerId).toBe(BigInt(DEMO_CASHIER.customerId));
   const frame = [...encodeFrames([{ key: 0, value: user }], registry).bytes];
   await expect.poll(() => readFile(page, 'loggedinuser.hive')).toEqual(frame);
+  await page.reload();
+  await expect(topPage(page, '/home')).toBeVisible();
+
+  await topPage(page, '/home').getByTestId('logout_button').click();
+  await expect(topPage(page, '/login')).toBeVisible();
+  await expect.poll(() => readFile(page, 'loggedinuser.hive')).toEqual([]);
+  await page.reload();
+  await expect(topPage(page, '/login')).toBeVisible();
 });
 
 /** The store-probe page, built from tools/opfs_probe_page.ts. */
