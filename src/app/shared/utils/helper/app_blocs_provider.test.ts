@@ -219,7 +219,14 @@ describe('createBlocRegistry', () => {
     result.add(new ScanQR('{"RefNo":"R","Token":"T"}'));
     await scans.until(2);
     // Sign-out ends by showing "/login"; the step did not wait for it.
-    await vi.waitUntil(() => appNavigator.top === '/login');
+    await new Promise<void>((resolve) => {
+      if (appNavigator.top === '/login') resolve();
+      const stop = appNavigator.subscribe(() => {
+        if (appNavigator.top !== '/login') return;
+        stop();
+        resolve();
+      });
+    });
     const login = registry.read(LoginBloc);
     expect(watch.lines).toContain('intercepted');
     expect(login.state).toBeInstanceOf(LoggedOut);
