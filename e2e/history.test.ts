@@ -1,0 +1,60 @@
+import type { Page } from '@playwright/test';
+import { DEMO_CASHIER, SEED_TICKETS } from '../dev-backend/src/seed.ts';
+import { zhMap } from '../src/app/shared/config/localization/locale_data/zh.ts';
+import { expect, test } from './fixtures.ts';
+import { signIn, topPage } from './support/camera_pages.ts';
+
+const inHistory = Object.values(SEED_TICKETS).filter((ticket) => ticket.inHistory);
+
+async function openHistory(page: Page) {
+  await signIn(page, DEMO_CASHIER.username, DEMO_CASHIER.password);
+  await topPage(page, '/home').getByTestId('scan_history_button').click();
+  const history = topPage(page, '/scannedHistory');
+  await history.waitFor();
+  return history;
+}
+
+test('the history lists the tickets redeemed in the last seven days', async ({ page }) => {
+  const history = await openHistory(page);
+  const list = history.getByTestId('history_ticket');
+  await expect(list).toBeVisible();
+  await expect(list.locator('.scanned-history-card')).toHaveCount(inHistory.length);
+  for (const ticket of inHistory) {
+    await expect(list.getByText(`Reference No. ${ticket.RefNo}`)).toBeVisible();
+  }
+  await expect(list.locator('.custom-card__title').first()).toContainText(`${zhMap.redeem_time}: `);
+  await expect(history.getByRole('heading', { name: zhMap.history })).toBeVisible();
+
+  await history.getByRole('button', { name: '返回' }).click();
+  await expect(topPage(page, '/home')).toBeVisible();
+});
+
+test('the history of a shop without redeemed tickets says so', async ({ page, backend }) => {
+  await backend.reset('empty');
+  const history = await openHistory(page);
+  await expect(history.getByText(zhMap.no_scanned_history)).toBeVisible();
+  await expect(history.getByTestId('history_ticket')).toHaveCount(0);
+});
+
+test('offline, the list gives way to the offline page and comes back with a new request', async ({
+  page,
+  context,
+}) => {
+  const history = await openHistory(page);
+  await expect(history.getByTestId('history_ticket')).toBeVisible();
+  let requests = 0;
+  page.on('request', (request) => {
+    if (request.url().endsWith('/game-provider/v2/get-redeem-history')) requests += 1;
+  });
+
+  await context.setOffline(true);
+  await expect(history.getByText(zhMap.please_check_your_internet_connection_and_try_again)).toBeVisible();
+  await expect(history.getByRole('heading', { name: zhMap.no_internet_connection })).toBeVisible();
+  await expect(history.getByTestId('history_ticket')).toHaveCount(0);
+  expect(requests).toBe(0);
+
+  await context.setOffline(false);
+  await expect(history.getByTestId('history_ticket')).toBeVisible();
+  await expect(history.locator('.scanned-history-card')).toHaveCount(inHistory.length);
+  expect(requests).toBeGreaterThanOrEqual(1);
+});

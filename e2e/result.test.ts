@@ -1,0 +1,143 @@
+import type { Locator, Page } from '@playwright/test';
+import { DEMO_CASHIER, SEED_TICKETS, type SeedTicket } from '../dev-backend/src/seed.ts';
+import { zhMap } from '../src/app/shared/config/localization/locale_data/zh.ts';
+import { expect, test } from './fixtures.ts';
+import { cameraVideo, fakeCameraLaunch, signIn as signInWith, topPage } from './support/camera_pages.ts';
+
+const signIn = (page: Page) => signInWith(page, DEMO_CASHIER.username, DEMO_CASHIER.password);
+
+/**
+ * Scans a ticket as a handheld's built-in scanner does: its QR text typed in one quick burst, then Enter.
+ * A burst slowed down by a busy machine is not taken for a scan (or reads as a broken code), so the
+ * scanner is refreshed and the burst sent again, as a cashier would.
+ */
+async function scanByKeys(page: Page, ticket: Pick<SeedTicket, 'RefNo' | 'Token'>): Promise<Locator> {
+  const home = topPage(page, '/home');
+  const result = topPage(page, '/resultScreen');
+  for (let attempt = 1; ; attempt++) {
+    await expect(home.getByTestId('scan_prompt')).toHaveText(zhMap.align_the_frame_with_the_QR_code);
+    await page.keyboard.type(JSON.stringify({ RefNo: ticket.RefNo, Token: ticket.Token }));
+    await page.keyboard.press('Enter');
+    try {
+      await result.waitFor({ timeout: 5000 });
+      return result;
+    } catch (error) {
+      if (attempt === 3) throw error;
+      await home.getByTestId('refresh_button').click();
+    }
+  }
+}
+
+/** The value at the right of a footer row of the result screen, found by its label. */
+function footerValue(result: Locator, label: string): Locator {
+  return result
+    .locator('.bet-detail-footer__row')
+    .filter({ has: result.page().locator('.bet-detail-footer__label', { hasText: label }) })
+    .locator('.bet-detail-footer__value');
+}
+
+// A blank camera picture: the tickets come from the scan keys, as from a handheld's built-in scanner.
+test.use({ launchOptions: fakeCameraLaunch(cameraVideo('blank', [{ frames: 2 }])) });
+
+test.describe('the result screen', () => {
+  const cases = [
+    {
+      name: 'a ticket that can be redeemed',
+      ticket: SEED_TICKETS.redeemable,
+      area: undefined,
+      statusLabel: zhMap.won,
+      winlose: undefined,
+      payout: '19.5',
+      redeemStatus: zhMap.can_be_redeemed,
+    },
+    {
+      name: 'a ticket already redeemed',
+      ticket: SEED_TICKETS.alreadyRedeemed,
+      area: zhMap.cannot_redeem_this_ticket,
+      statusLabel: zhMap.won,
+      winlose: undefined,
+      payout: '45.0',
+      redeemStatus: zhMap.already_redeemed,
+    },
+    {
+      name: 'a "running" ticket',
+      ticket: SEED_TICKETS.running,
+      area: zhMap.bets_is_still_running,
+      statusLabel: 'Running',
+      winlose: undefined,
+      payout: '--',
+      redeemStatus: zhMap.cannot_be_redeemed,
+    },
+    {
+      name: 'a "Running" ticket',
+      ticket: SEED_TICKETS.runningCapital,
+      area: undefined,
+      statusLabel: 'Running',
+      winlose: '--',
+      payout: '15.0',
+      redeemStatus: zhMap.can_be_redeemed,
+    },
+  ];
+
+  for (const c of cases) {
+    test(`shows ${c.name}`, async ({ page }) => {
+      await signIn(page);
+      const result = await scanByKeys(page, c.ticket);
+      await expect(result.locator('.bet-detail-header')).toContainText(
+        `${zhMap.reference_number} ${c.ticket.RefNo}`,
+      );
+      await expect(result.locator('.bet-detail-item').first()).toBeVisible();
+      await expect(footerValue(result, zhMap.total_payout)).toHaveText(c.payout);
+      await expect(footerValue(result, zhMap.redeem_status)).toHaveText(c.redeemStatus);
+      if (c.winlose) await expect(footerValue(result, c.statusLabel)).toHaveText(c.winlose);
+      else await expect(footerValue(result, c.statusLabel)).not.toHaveText('--');
+      if (c.area === undefined) {
+        await expect(result.getByText(zhMap['redeem_the_ticket?'])).toBeVisible();
+        await expect(result.getByTestId('btn_redeem')).toHaveText(zhMap.redeem);
+      } else {
+        await expect(result.getByText(c.area)).toBeVisible();
+        await expect(result.getByTestId('btn_redeem')).toHaveCount(0);
+      }
+    });
+  }
+
+  test('a redeem that succeeds closes the screen and alerts on the scanner', async ({ page }) => {
+    await signIn(page);
+    const result = await scanByKeys(page, SEED_TICKETS.redeemable);
+    await result.getByTestId('btn_redeem').click();
+    await expect(topPage(page, '/home')).toBeVisible();
+    const alert = page.getByRole('alert');
+    await expect(alert).toHaveText(zhMap.ticket_redeemed);
+    await expect(alert).toHaveAttribute('data-type', 'success');
+    await expect(page.locator('.app-page[data-route="/resultScreen"]')).toHaveCount(0);
+  });
+
+  test('a redeem the back end refuses closes the screen and shows its message', async ({ page, backend }) => {
+    await signIn(page);
+    const result = await scanByKeys(page, SEED_TICKETS.won);
+    backend.failNext({
+      kind: 'envelope',
+      message: 'Ticket is locked by another till',
+      path: '/game-provider/v2/redeem-ticket',
+    });
+    await result.getByTestId('btn_redeem').click();
+    await expect(topPage(page, '/home')).toBeVisible();
+    const alert = page.getByRole('alert');
+    await expect(alert).toHaveText('Ticket is locked by another till');
+    await expect(alert).toHaveAttribute('data-type', 'fail');
+  });
+
+  test('"no" goes back to the scanner without a request or an alert', async ({ page }) => {
+    await signIn(page);
+    const result = await scanByKeys(page, SEED_TICKETS.halfWon);
+    const redeems: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('/redeem-ticket')) redeems.push(request.url());
+    });
+    await result.getByRole('button', { name: zhMap.no }).click();
+    await expect(topPage(page, '/home')).toBeVisible();
+    await page.waitForTimeout(500);
+    expect(redeems).toEqual([]);
+    await expect(page.getByRole('alert')).toHaveCount(0);
+  });
+});
