@@ -74,6 +74,20 @@ describe('BrowserConnectivityMonitor', () => {
     expect(reports).toEqual(['wifi', 'mobile', 'ethernet']);
   });
 
+  it('reports nothing for events that leave the kind as it was', async () => {
+    const env = environment(true, 'wifi');
+    const reports: ConnectivityKind[] = [];
+    new BrowserConnectivityMonitor(env).subscribe((kind) => reports.push(kind));
+    await flush();
+    const connection = env.navigator.connection as FakeConnection;
+    // New bandwidth estimates, and one switch announced by both events.
+    connection.dispatchEvent(new Event('change'));
+    connection.type = 'cellular';
+    connection.dispatchEvent(new Event('change'));
+    env.window.dispatchEvent(new Event('online'));
+    expect(reports).toEqual(['wifi', 'mobile']);
+  });
+
   it('gives no report at all when cancelled before the first one', async () => {
     const reports: ConnectivityKind[] = [];
     new BrowserConnectivityMonitor(environment(true)).subscribe((kind) => reports.push(kind)).cancel();

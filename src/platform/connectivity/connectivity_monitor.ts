@@ -47,7 +47,11 @@ function pageEnvironment(): ConnectivityEnvironment {
   };
 }
 
-/** Connectivity from `navigator.connection` and the window's `online` / `offline` events. */
+/**
+ * Connectivity from `navigator.connection` and the window's `online` / `offline` events. A change is a
+ * change of the kind: `navigator.connection` also fires for new bandwidth or latency estimates, and one
+ * switch may fire both its event and `online`.
+ */
 export class BrowserConnectivityMonitor implements ConnectivityMonitor {
   private readonly environment: ConnectivityEnvironment;
 
@@ -57,8 +61,13 @@ export class BrowserConnectivityMonitor implements ConnectivityMonitor {
 
   subscribe(listener: (kind: ConnectivityKind) => void): ConnectivitySubscription {
     let active = true;
+    let last: ConnectivityKind | undefined;
     const report = () => {
-      if (active) listener(currentConnectivity(this.environment));
+      if (!active) return;
+      const kind = currentConnectivity(this.environment);
+      if (kind === last) return;
+      last = kind;
+      listener(kind);
     };
     const { window, navigator } = this.environment;
     window.addEventListener('online', report);
