@@ -2,46 +2,24 @@
  * An instant, to the microsecond, with the zone it is read in: the device's local zone or UTC.
  * The wall-clock fields are those of that zone.
  */
+/**
+ * An instant, to the microsecond, with the zone it is read in: the device's local zone or UTC.
+ * The wall-clock fields are those of that zone.
+ */
 export class DateTime {
   /** Milliseconds since 1970-01-01T00:00:00Z. */
   readonly epochMilliseconds: number;
   /** Microseconds within the millisecond, 0 to 999. */
-  readonly extraMicroseconds: number;
-  readonly isUtc: boolean;
-  readonly year: number;
-  /** 1 to 12. */
-  readonly month: number;
-  readonly day: number;
-  readonly hour: number;
-  readonly minute: number;
-  readonly second: number;
-  readonly millisecond: number;
   readonly microsecond: number;
+  readonly isUtc: boolean;
 
-  private constructor(epochMilliseconds: number, extraMicroseconds: number, isUtc: boolean) {
-    if (!Number.isFinite(epochMilliseconds)) throw new RangeError('date-time out of range');
-    this.epochMilliseconds = epochMilliseconds;
-    this.extraMicroseconds = extraMicroseconds;
-    this.isUtc = isUtc;
-    const date = new Date(epochMilliseconds);
-    if (isUtc) {
-      this.year = date.getUTCFullYear();
-      this.month = date.getUTCMonth() + 1;
-      this.day = date.getUTCDate();
-      this.hour = date.getUTCHours();
-      this.minute = date.getUTCMinutes();
-      this.second = date.getUTCSeconds();
-      this.millisecond = date.getUTCMilliseconds();
-    } else {
-      this.year = date.getFullYear();
-      this.month = date.getMonth() + 1;
-      this.day = date.getDate();
-      this.hour = date.getHours();
-      this.minute = date.getMinutes();
-      this.second = date.getSeconds();
-      this.millisecond = date.getMilliseconds();
+  private constructor(epochMilliseconds: number, microsecond: number, isUtc: boolean) {
+    if (!Number.isFinite(epochMilliseconds) || Math.abs(epochMilliseconds) > MAX_EPOCH_MS) {
+      throw new RangeError('date-time out of range');
     }
-    this.microsecond = extraMicroseconds;
+    this.epochMilliseconds = epochMilliseconds;
+    this.microsecond = microsecond;
+    this.isUtc = isUtc;
     Object.freeze(this);
   }
 
@@ -58,31 +36,66 @@ export class DateTime {
 
   /** Wall-clock fields in the device's local zone. */
   static local(year: number, month = 1, day = 1, hour = 0, minute = 0, second = 0, ms = 0, us = 0): DateTime {
-    const date = new Date(2000, 0, 1, 0, 0, 0, 0);
-    date.setFullYear(year, month - 1, day);
-    date.setHours(hour, minute, second, ms);
-    return new DateTime(date.getTime(), us, false);
+    return new DateTime(
+      localEpochMilliseconds(utcMilliseconds(year, month, day, hour, minute, second, ms)),
+      us,
+      false,
+    );
   }
 
   static utc(year: number, month = 1, day = 1, hour = 0, minute = 0, second = 0, ms = 0, us = 0): DateTime {
-    const date = new Date(0);
-    date.setUTCFullYear(year, month - 1, day);
-    date.setUTCHours(hour, minute, second, ms);
-    return new DateTime(date.getTime(), us, true);
+    return new DateTime(utcMilliseconds(year, month, day, hour, minute, second, ms), us, true);
   }
 
   static now(): DateTime {
     return new DateTime(Date.now(), 0, false);
   }
 
+  // The wall-clock fields are worked out when read: most decoded values are never shown.
+  get year(): number {
+    const d = this.toDate();
+    return this.isUtc ? d.getUTCFullYear() : d.getFullYear();
+  }
+
+  /** 1 to 12. */
+  get month(): number {
+    const d = this.toDate();
+    return (this.isUtc ? d.getUTCMonth() : d.getMonth()) + 1;
+  }
+
+  get day(): number {
+    const d = this.toDate();
+    return this.isUtc ? d.getUTCDate() : d.getDate();
+  }
+
+  get hour(): number {
+    const d = this.toDate();
+    return this.isUtc ? d.getUTCHours() : d.getHours();
+  }
+
+  get minute(): number {
+    const d = this.toDate();
+    return this.isUtc ? d.getUTCMinutes() : d.getMinutes();
+  }
+
+  get second(): number {
+    const d = this.toDate();
+    return this.isUtc ? d.getUTCSeconds() : d.getSeconds();
+  }
+
+  get millisecond(): number {
+    const d = this.toDate();
+    return this.isUtc ? d.getUTCMilliseconds() : d.getMilliseconds();
+  }
+
   /** The same instant read in UTC. */
   toUtc(): DateTime {
-    return this.isUtc ? this : new DateTime(this.epochMilliseconds, this.extraMicroseconds, true);
+    return this.isUtc ? this : new DateTime(this.epochMilliseconds, this.microsecond, true);
   }
 
   /** The same instant read in the device's local zone. */
   toLocal(): DateTime {
-    return this.isUtc ? new DateTime(this.epochMilliseconds, this.extraMicroseconds, false) : this;
+    return this.isUtc ? new DateTime(this.epochMilliseconds, this.microsecond, false) : this;
   }
 
   /** A JavaScript Date of the same instant (microseconds dropped), e.g. for date-fns. */
@@ -91,9 +104,7 @@ export class DateTime {
   }
 
   isAtSameMomentAs(other: DateTime): boolean {
-    return (
-      this.epochMilliseconds === other.epochMilliseconds && this.extraMicroseconds === other.extraMicroseconds
-    );
+    return this.epochMilliseconds === other.epochMilliseconds && this.microsecond === other.microsecond;
   }
 
   /**
@@ -101,13 +112,21 @@ export class DateTime {
    * are any, follow the milliseconds ("...09.000123").
    */
   toIso8601String(): string {
-    const y = this.year;
+    const d = this.toDate();
+    const utc = this.isUtc;
+    const y = utc ? d.getUTCFullYear() : d.getFullYear();
     const year = y >= 0 && y <= 9999 ? pad(y, 4) : `${y < 0 ? '-' : '+'}${pad(Math.abs(y), 6)}`;
+    const month = (utc ? d.getUTCMonth() : d.getMonth()) + 1;
+    const day = utc ? d.getUTCDate() : d.getDate();
+    const hour = utc ? d.getUTCHours() : d.getHours();
+    const minute = utc ? d.getUTCMinutes() : d.getMinutes();
+    const second = utc ? d.getUTCSeconds() : d.getSeconds();
+    const ms = utc ? d.getUTCMilliseconds() : d.getMilliseconds();
     const micro = this.microsecond === 0 ? '' : pad(this.microsecond, 3);
     const text =
-      `${year}-${pad(this.month, 2)}-${pad(this.day, 2)}T${pad(this.hour, 2)}:${pad(this.minute, 2)}:` +
-      `${pad(this.second, 2)}.${pad(this.millisecond, 3)}${micro}`;
-    return this.isUtc ? `${text}Z` : text;
+      `${year}-${pad(month, 2)}-${pad(day, 2)}T${pad(hour, 2)}:${pad(minute, 2)}:` +
+      `${pad(second, 2)}.${pad(ms, 3)}${micro}`;
+    return utc ? `${text}Z` : text;
   }
 
   toString(): string {
@@ -115,12 +134,62 @@ export class DateTime {
   }
 }
 
+const MAX_EPOCH_MS = 8.64e15;
+const HOUR_MS = 3_600_000;
+
+/** The instant at which the local clock shows the wall-clock time `wall` (given as if it were UTC). */
+function exactLocalEpoch(wall: number): number {
+  const u = new Date(wall);
+  const local = new Date(2000, 0, 1);
+  local.setFullYear(u.getUTCFullYear(), u.getUTCMonth(), u.getUTCDate());
+  local.setHours(u.getUTCHours(), u.getUTCMinutes(), u.getUTCSeconds(), u.getUTCMilliseconds());
+  return local.getTime();
+}
+
+// Zone lookups are slow and replies carry many times from the same few hours: the offset of a
+// wall-clock hour is kept once it is known to hold for the whole hour.
+const hourOffsets = new Map<number, number>();
+
+function localEpochMilliseconds(wall: number): number {
+  if (!Number.isFinite(wall) || Math.abs(wall) > MAX_EPOCH_MS) return Number.NaN;
+  const hour = Math.floor(wall / HOUR_MS);
+  const known = hourOffsets.get(hour);
+  if (known !== undefined) return wall - known;
+  const exact = exactLocalEpoch(wall);
+  const start = hour * HOUR_MS;
+  const end = start + HOUR_MS - 1;
+  const offset = wall - exact;
+  if (start - exactLocalEpoch(start) === offset && end - exactLocalEpoch(end) === offset) {
+    if (hourOffsets.size >= 50_000) hourOffsets.clear();
+    hourOffsets.set(hour, offset);
+  }
+  return exact;
+}
+
+/** Milliseconds since the epoch of a UTC wall clock, by the proleptic Gregorian calendar. */
+function utcMilliseconds(
+  year: number,
+  month: number,
+  day: number,
+  hour: number,
+  minute: number,
+  second: number,
+  ms: number,
+): number {
+  // Days from civil (H. Hinnant), valid for every year.
+  const y = month <= 2 ? year - 1 : year;
+  const era = Math.floor(y / 400);
+  const yoe = y - era * 400;
+  const mp = (month + 9) % 12;
+  const doy = Math.floor((153 * mp + 2) / 5) + day - 1;
+  const doe = yoe * 365 + Math.floor(yoe / 4) - Math.floor(yoe / 100) + doy;
+  const days = era * 146097 + doe - 719468;
+  return ((days * 24 + hour) * 60 + minute) * 60_000 + second * 1000 + ms;
+}
+
 function pad(value: number, width: number): string {
   return String(value).padStart(width, '0');
 }
-
-const ISO_8601 =
-  /^([+-]?\d{4,6})-?(\d\d)-?(\d\d)(?:[T ](\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,](\d+))?)?)?( ?[zZ]| ?([+-])(\d\d)(?::?(\d\d))?)?)?$/;
 
 const DAYS_IN_MONTH = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
 
@@ -134,45 +203,126 @@ function isLeapYear(year: number): boolean {
 
 /**
  * Parses an ISO 8601 date with optional time of day ("T" or a blank between), optional fraction of a
- * second (kept to the microsecond) and optional zone designator. With a designator the result is that
- * instant in UTC; without one it is local time of the device. Returns undefined for anything else,
- * including fields out of range (month 13, 31 April, 25 o'clock).
+ * second (kept to the microsecond, further digits dropped) and optional zone designator ("Z" or an
+ * offset such as +08:00). With a designator the result is that instant in UTC; without one it is local
+ * time of the device. Accepts the basic forms without "-" and ":" too. Returns undefined for anything
+ * else, including fields out of range (month 13, 31 April, 25 o'clock).
  */
 export function parseIso8601(text: string): DateTime | undefined {
   try {
-    return parseChecked(text);
+    return parseFields(text);
   } catch (error) {
     if (error instanceof RangeError) return undefined;
     throw error;
   }
 }
 
-function parseChecked(text: string): DateTime | undefined {
-  const match = ISO_8601.exec(text);
-  if (!match) return undefined;
-  const [, y, mo, d, h, mi, s, fraction, zone, sign, zh, zm] = match;
-  const year = Number(y);
-  const month = Number(mo);
-  const day = Number(d);
-  const hour = h === undefined ? 0 : Number(h);
-  const minute = mi === undefined ? 0 : Number(mi);
-  const second = s === undefined ? 0 : Number(s);
-  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return undefined;
-  if (hour > 23 || minute > 59 || second > 59) return undefined;
-  const digits = (fraction ?? '').slice(0, 6).padEnd(6, '0');
-  const ms = Number(digits.slice(0, 3));
-  const us = Number(digits.slice(3));
-  if (zone === undefined) return DateTime.local(year, month, day, hour, minute, second, ms, us);
-  let offsetMinutes = 0;
-  if (sign !== undefined) {
-    const offHours = Number(zh);
-    const offMinutes = zm === undefined ? 0 : Number(zm);
-    if (offHours > 23 || offMinutes > 59) return undefined;
-    offsetMinutes = (sign === '-' ? -1 : 1) * (offHours * 60 + offMinutes);
+function parseFields(text: string): DateTime | undefined {
+  // Hand-written rather than a regular expression: replies carry tens of thousands of these.
+  const n = text.length;
+  let i = 0;
+  let sign = 1;
+  const first = text.charCodeAt(0);
+  if (first === 0x2b || first === 0x2d) {
+    sign = first === 0x2d ? -1 : 1;
+    i = 1;
   }
-  const wall = DateTime.utc(year, month, day, hour, minute, second, ms, us);
-  return DateTime.fromEpoch(wall.epochMilliseconds - offsetMinutes * 60_000, {
-    microseconds: us,
-    isUtc: true,
-  });
+  const yearStart = i;
+  let year = 0;
+  while (i < n && isDigit(text.charCodeAt(i))) year = year * 10 + text.charCodeAt(i++) - 0x30;
+  let yearDigits = i - yearStart;
+  // In the basic form the year runs straight into month and day.
+  if (yearDigits > 6 || (yearDigits > 4 && text.charCodeAt(i) !== 0x2d)) {
+    if (yearDigits !== 8 && yearDigits !== 10) return undefined;
+    i = yearStart + yearDigits - 4;
+    yearDigits -= 4;
+    year = Number(text.slice(yearStart, i));
+  }
+  if (yearDigits < 4 || yearDigits > 6) return undefined;
+  year *= sign;
+  if (text.charCodeAt(i) === 0x2d) i++;
+  const month = twoDigits(text, i);
+  i += 2;
+  if (text.charCodeAt(i) === 0x2d) i++;
+  const day = twoDigits(text, i);
+  i += 2;
+  if (Number.isNaN(month) || Number.isNaN(day)) return undefined;
+  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return undefined;
+  let hour = 0;
+  let minute = 0;
+  let second = 0;
+  let ms = 0;
+  let us = 0;
+  if (i === n) return DateTime.local(year, month, day);
+  let c = text.charCodeAt(i);
+  if (c !== 0x54 && c !== 0x20) return undefined;
+  i++;
+  hour = twoDigits(text, i);
+  i += 2;
+  c = text.charCodeAt(i);
+  if (c === 0x3a || isDigit(c)) {
+    if (c === 0x3a) i++;
+    minute = twoDigits(text, i);
+    i += 2;
+    c = text.charCodeAt(i);
+    if (c === 0x3a || isDigit(c)) {
+      if (c === 0x3a) i++;
+      second = twoDigits(text, i);
+      i += 2;
+      c = text.charCodeAt(i);
+      if (c === 0x2e || c === 0x2c) {
+        i++;
+        const fractionStart = i;
+        let fraction = 0;
+        while (i < n && isDigit(text.charCodeAt(i))) {
+          if (i - fractionStart < 6) fraction = fraction * 10 + text.charCodeAt(i) - 0x30;
+          i++;
+        }
+        const digits = i - fractionStart;
+        if (digits === 0) return undefined;
+        for (let k = digits; k < 6; k++) fraction *= 10;
+        ms = Math.floor(fraction / 1000);
+        us = fraction % 1000;
+      }
+    }
+  }
+  if (Number.isNaN(hour) || Number.isNaN(minute) || Number.isNaN(second)) return undefined;
+  if (hour > 23 || minute > 59 || second > 59) return undefined;
+  if (i === n) return DateTime.local(year, month, day, hour, minute, second, ms, us);
+  if (text.charCodeAt(i) === 0x20) i++;
+  c = text.charCodeAt(i);
+  let offsetMinutes = 0;
+  if (c === 0x5a || c === 0x7a) {
+    i++;
+  } else if (c === 0x2b || c === 0x2d) {
+    i++;
+    const offHours = twoDigits(text, i);
+    i += 2;
+    let offMinutes = 0;
+    if (i < n) {
+      if (text.charCodeAt(i) === 0x3a) i++;
+      offMinutes = twoDigits(text, i);
+      i += 2;
+    }
+    if (Number.isNaN(offHours) || Number.isNaN(offMinutes) || offHours > 23 || offMinutes > 59)
+      return undefined;
+    offsetMinutes = (c === 0x2d ? -1 : 1) * (offHours * 60 + offMinutes);
+  } else {
+    return undefined;
+  }
+  if (i !== n) return undefined;
+  const wall = utcMilliseconds(year, month, day, hour, minute, second, ms);
+  return DateTime.fromEpoch(wall - offsetMinutes * 60_000, { microseconds: us, isUtc: true });
+}
+
+function isDigit(c: number): boolean {
+  return c >= 0x30 && c <= 0x39;
+}
+
+/** The two digits at `i` as a number, NaN when they are not two digits. */
+function twoDigits(text: string, i: number): number {
+  const a = text.charCodeAt(i) - 0x30;
+  const b = text.charCodeAt(i + 1) - 0x30;
+  if (a < 0 || a > 9 || b < 0 || b > 9 || Number.isNaN(a) || Number.isNaN(b)) return Number.NaN;
+  return a * 10 + b;
 }

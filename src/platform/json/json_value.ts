@@ -1,24 +1,51 @@
 /**
  * A JSON number as it was written. Keeping the source text tells `10` from `10.0` and keeps 64-bit
- * integers exact; the value is read only when a decoder asks for it.
+ * integers exact.
  */
 export class JsonNumber {
-  readonly source: string;
   /** Written without fraction and without exponent. */
   readonly isIntegerForm: boolean;
+  /** The nearest double. */
+  readonly value: number;
+  // The source text is cut from the parsed text only when asked for: most numbers never need it.
+  #text: string;
+  #start: number;
+  #end: number;
 
-  constructor(source: string, isIntegerForm: boolean) {
-    this.source = source;
+  constructor(source: string, isIntegerForm: boolean, value: number = Number(source)) {
     this.isIntegerForm = isIntegerForm;
+    this.value = value;
+    this.#text = source;
+    this.#start = 0;
+    this.#end = source.length;
   }
 
-  /** Only meaningful for integer forms. */
+  /** The number written at `text[start, end)`; `value` must be `Number` of that text. */
+  static inText(text: string, start: number, end: number, isIntegerForm: boolean, value: number): JsonNumber {
+    const number = new JsonNumber('', isIntegerForm, value);
+    number.#text = text;
+    number.#start = start;
+    number.#end = end;
+    return number;
+  }
+
+  /** The number as written. */
+  get source(): string {
+    if (this.#start !== 0 || this.#end !== this.#text.length) {
+      this.#text = this.#text.slice(this.#start, this.#end);
+      this.#start = 0;
+      this.#end = this.#text.length;
+    }
+    return this.#text;
+  }
+
+  /** The exact integer; only meaningful for integer forms. */
   toBigInt(): bigint {
-    return BigInt(this.source);
+    return Number.isSafeInteger(this.value) ? BigInt(this.value) : BigInt(this.source);
   }
 
   toNumber(): number {
-    return Number(this.source);
+    return this.value;
   }
 
   toString(): string {
@@ -26,8 +53,11 @@ export class JsonNumber {
   }
 }
 
-/** An object's members in source order; a Map, so that no key can reach a prototype. */
-export type JsonObject = ReadonlyMap<string, JsonValue>;
+/**
+ * A JSON object: a plain object with one own data property per member. Read members with `jsonMember`,
+ * which sees own properties only, so that "constructor" or "__proto__" never reach the prototype.
+ */
+export type JsonObject = { readonly [key: string]: JsonValue };
 
 export type JsonValue = null | boolean | string | JsonNumber | readonly JsonValue[] | JsonObject;
 
@@ -36,7 +66,14 @@ export type JsonWritable =
   JsonValue | undefined | bigint | number | readonly JsonWritable[] | ReadonlyMap<string, JsonWritable>;
 
 export function isJsonObject(value: JsonValue | undefined): value is JsonObject {
-  return value instanceof Map;
+  return (
+    typeof value === 'object' && value !== null && !Array.isArray(value) && !(value instanceof JsonNumber)
+  );
+}
+
+/** The member `key` of `object`, own properties only; undefined when missing. */
+export function jsonMember(object: JsonObject, key: string): JsonValue | undefined {
+  return Object.hasOwn(object, key) ? object[key] : undefined;
 }
 
 /** A short account of a value for error messages: numbers and texts as written, containers by kind. */
@@ -48,6 +85,6 @@ export function describeJson(value: JsonValue): string {
     return JSON.stringify(shown);
   }
   if (value instanceof JsonNumber) return value.source;
-  if (value instanceof Map) return 'an object';
-  return 'an array';
+  if (Array.isArray(value)) return 'an array';
+  return 'an object';
 }

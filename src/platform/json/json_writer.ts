@@ -1,4 +1,4 @@
-import { JsonNumber, type JsonWritable } from './json_value.ts';
+import { JsonNumber, type JsonObject, type JsonValue, type JsonWritable } from './json_value.ts';
 
 /**
  * Compact JSON: no blanks, members in the given order, non-ASCII characters as themselves (only the
@@ -36,12 +36,25 @@ function write(value: JsonWritable, out: string[], redact: ReadonlySet<string> |
       else write(member, out, redact);
     }
     out.push('}');
-  } else {
+  } else if (Array.isArray(value)) {
     out.push('[');
-    (value as readonly JsonWritable[]).forEach((item, index) => {
+    value.forEach((item, index) => {
       if (index > 0) out.push(',');
       write(item, out, redact);
     });
     out.push(']');
+  } else {
+    out.push('{');
+    let first = true;
+    const object = value as JsonObject;
+    for (const key of Object.keys(object)) {
+      if (!first) out.push(',');
+      first = false;
+      out.push(JSON.stringify(key), ':');
+      const member = object[key] as JsonValue;
+      if (redact?.has(key) && member !== null) out.push(JSON.stringify(REDACTED));
+      else write(member, out, redact);
+    }
+    out.push('}');
   }
 }

@@ -1,7 +1,14 @@
 import { type DateTime, parseIso8601 } from '../dates/date_time.ts';
 import { JsonDecodeError, JsonFormatError, JsonTypeError, keyPath } from './json_errors.ts';
 import { parseJson } from './json_parser.ts';
-import { describeJson, JsonNumber, type JsonObject, type JsonValue } from './json_value.ts';
+import {
+  describeJson,
+  isJsonObject,
+  JsonNumber,
+  type JsonObject,
+  type JsonValue,
+  jsonMember,
+} from './json_value.ts';
 
 // Readers of one member of a decoded JSON object. Exact key, missing and null both give undefined,
 // a value of another JSON type is a JsonTypeError naming the key and what was found. Nothing is converted.
@@ -11,14 +18,20 @@ function typeError(key: string, expected: string, found: JsonValue): JsonTypeErr
 }
 
 export function readText(map: JsonObject, key: string): string | undefined {
-  const value = map.get(key);
+  return asText(key, jsonMember(map, key));
+}
+
+export function asText(key: string, value: JsonValue | undefined): string | undefined {
   if (value === undefined || value === null) return undefined;
   if (typeof value === 'string') return value;
   throw typeError(key, 'a text', value);
 }
 
 export function readBool(map: JsonObject, key: string): boolean | undefined {
-  const value = map.get(key);
+  return asBool(key, jsonMember(map, key));
+}
+
+export function asBool(key: string, value: JsonValue | undefined): boolean | undefined {
   if (value === undefined || value === null) return undefined;
   if (typeof value === 'boolean') return value;
   throw typeError(key, 'true or false', value);
@@ -26,7 +39,10 @@ export function readBool(map: JsonObject, key: string): boolean | undefined {
 
 /** A number written without fraction or exponent, read exactly. */
 export function readInteger(map: JsonObject, key: string): bigint | undefined {
-  const value = map.get(key);
+  return asInteger(key, jsonMember(map, key));
+}
+
+export function asInteger(key: string, value: JsonValue | undefined): bigint | undefined {
   if (value === undefined || value === null) return undefined;
   if (value instanceof JsonNumber && value.isIntegerForm) return value.toBigInt();
   throw typeError(key, 'an integer', value);
@@ -34,7 +50,10 @@ export function readInteger(map: JsonObject, key: string): bigint | undefined {
 
 /** A number written with a fraction or an exponent (10.0, 2.5, 1e3); 10 is not one. */
 export function readFloat(map: JsonObject, key: string): number | undefined {
-  const value = map.get(key);
+  return asFloat(key, jsonMember(map, key));
+}
+
+export function asFloat(key: string, value: JsonValue | undefined): number | undefined {
   if (value === undefined || value === null) return undefined;
   if (value instanceof JsonNumber && !value.isIntegerForm) {
     const number = value.toNumber();
@@ -46,7 +65,10 @@ export function readFloat(map: JsonObject, key: string): number | undefined {
 
 /** An ISO 8601 text; see `parseIso8601` for what is accepted and which zone the value is read in. */
 export function readDateTime(map: JsonObject, key: string): DateTime | undefined {
-  const value = map.get(key);
+  return asDateTime(key, jsonMember(map, key));
+}
+
+export function asDateTime(key: string, value: JsonValue | undefined): DateTime | undefined {
   if (value === undefined || value === null) return undefined;
   if (typeof value !== 'string') throw typeError(key, 'an ISO 8601 date-time text', value);
   const parsed = parseIso8601(value);
@@ -57,9 +79,9 @@ export function readDateTime(map: JsonObject, key: string): DateTime | undefined
 }
 
 export function readObject(map: JsonObject, key: string): JsonObject | undefined {
-  const value = map.get(key);
+  const value = jsonMember(map, key);
   if (value === undefined || value === null) return undefined;
-  if (value instanceof Map) return value;
+  if (isJsonObject(value)) return value;
   throw typeError(key, 'an object', value);
 }
 
@@ -69,14 +91,21 @@ export function readList<T>(
   key: string,
   decode: (item: JsonObject) => T,
 ): readonly T[] | undefined {
-  const value = map.get(key);
+  return asList(key, jsonMember(map, key), decode);
+}
+
+export function asList<T>(
+  key: string,
+  value: JsonValue | undefined,
+  decode: (item: JsonObject) => T,
+): readonly T[] | undefined {
   if (value === undefined || value === null) return undefined;
-  if (!Array.isArray(value)) throw typeError(key, 'an array', value as JsonValue);
-  const items = value as readonly JsonValue[];
+  if (!Array.isArray(value)) throw typeError(key, 'an array', value);
+  const items: readonly JsonValue[] = value;
   const out: T[] = new Array(items.length);
   for (let index = 0; index < items.length; index++) {
     const item = items[index] as JsonValue;
-    if (!(item instanceof Map)) {
+    if (!isJsonObject(item)) {
       throw new JsonTypeError(`${keyPath(key)}[${index}]`, `expected an object, found ${describeJson(item)}`);
     }
     try {
@@ -91,7 +120,7 @@ export function readList<T>(
 
 /** The value as an object, else a JsonTypeError saying what `what` was instead. */
 export function expectObject(value: JsonValue, what: string): JsonObject {
-  if (value instanceof Map) return value;
+  if (isJsonObject(value)) return value;
   throw new JsonTypeError('', `${what}: expected an object, found ${describeJson(value)}`);
 }
 

@@ -1,12 +1,18 @@
 import type { HttpReply } from '../../../../platform/http/http_client.ts';
 import { JsonDecodeError, JsonTypeError, keyPath } from '../../../../platform/json/json_errors.ts';
-import { describeJson, type JsonObject, type JsonValue } from '../../../../platform/json/json_value.ts';
+import {
+  describeJson,
+  isJsonObject,
+  type JsonObject,
+  type JsonValue,
+  jsonMember,
+} from '../../../../platform/json/json_value.ts';
 import { readInteger, readText } from '../../../../platform/json/strict_decode.ts';
 import { ApiBaseResponse } from '../../model/api_base_response.ts';
 
 export type PayloadDecoder<T> = (map: JsonObject) => T;
 
-const EMPTY: JsonObject = new Map();
+const EMPTY: JsonObject = Object.freeze({});
 
 function payloadError(path: string, found: JsonValue): JsonTypeError {
   return new JsonTypeError(path, `expected an object, found ${describeJson(found)}`);
@@ -26,7 +32,7 @@ export abstract class BaseRepository {
     const body = reply.body;
     let envelope: JsonObject;
     if (body === null) envelope = EMPTY;
-    else if (body instanceof Map) envelope = body;
+    else if (isJsonObject(body)) envelope = body;
     else throw new JsonTypeError('', `reply body: expected an object, found ${describeJson(body)}`);
 
     const errorCode = readInteger(envelope, 'ErrorCode');
@@ -40,13 +46,13 @@ export abstract class BaseRepository {
     let path: string;
     const { responseKey } = options;
     if (responseKey !== undefined) {
-      const data = envelope.get('Data') ?? null;
-      if (!(data instanceof Map)) throw payloadError(keyPath('Data'), data);
-      source = data.get(responseKey) ?? null;
+      const data = jsonMember(envelope, 'Data') ?? null;
+      if (!isJsonObject(data)) throw payloadError(keyPath('Data'), data);
+      source = jsonMember(data, responseKey) ?? null;
       path = `${keyPath('Data')}.${keyPath(responseKey)}`;
     } else {
-      const upper = envelope.get('Data') ?? null;
-      const lower = envelope.get('data') ?? null;
+      const upper = jsonMember(envelope, 'Data') ?? null;
+      const lower = jsonMember(envelope, 'data') ?? null;
       if (upper !== null) {
         source = upper;
         path = keyPath('Data');
@@ -58,7 +64,7 @@ export abstract class BaseRepository {
         path = '';
       }
     }
-    if (!(source instanceof Map)) throw payloadError(path === '' ? 'reply body' : path, source);
+    if (!isJsonObject(source)) throw payloadError(path === '' ? 'reply body' : path, source);
 
     let data: T;
     try {

@@ -1,4 +1,5 @@
 import { HttpFailure } from '../../../../platform/http/http_client.ts';
+import { isJsonObject, jsonMember } from '../../../../platform/json/json_value.ts';
 
 /**
  * The back end's own text in a failed reply: the envelope's "Message", else its "ErrorMessage", when the
@@ -7,9 +8,9 @@ import { HttpFailure } from '../../../../platform/http/http_client.ts';
 export function failureMessage(error: unknown): string | undefined {
   if (!(error instanceof HttpFailure)) return undefined;
   const body = error.body;
-  if (!(body instanceof Map)) return undefined;
+  if (!isJsonObject(body)) return undefined;
   for (const key of ['Message', 'ErrorMessage']) {
-    const value = body.get(key);
+    const value = jsonMember(body, key);
     if (typeof value === 'string' && value.trim() !== '') return value;
   }
   return undefined;

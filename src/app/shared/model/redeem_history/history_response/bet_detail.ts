@@ -1,11 +1,6 @@
 import type { DateTime } from '../../../../../platform/dates/date_time.ts';
 import type { JsonObject } from '../../../../../platform/json/json_value.ts';
-import {
-  readDateTime,
-  readFloat,
-  readInteger,
-  readText,
-} from '../../../../../platform/json/strict_decode.ts';
+import { asDateTime, asFloat, asInteger, asText } from '../../../../../platform/json/strict_decode.ts';
 
 export interface BetDetailFields {
   readonly BetOption?: string;
@@ -71,26 +66,27 @@ export class BetDetail implements BetDetailFields {
     Object.freeze(this);
   }
 
+  /** Exact keys, missing and null both absent, other keys ignored; a JsonTypeError or JsonFormatError names the key. */
   static fromMap(map: JsonObject): BetDetail {
     return new BetDetail({
-      BetOption: readText(map, 'BetOption'),
-      SubBetOdds: readFloat(map, 'SubBetOdds'),
-      HandicapPoint: readFloat(map, 'HandicapPoint'),
-      SportType: readText(map, 'SportType'),
-      MarketType: readText(map, 'MarketType'),
-      SubBetStatus: readText(map, 'SubBetStatus'),
-      BetType: readInteger(map, 'BetType'),
-      Match: readText(map, 'Match'),
-      League: readText(map, 'League'),
-      WinLoseDate: readDateTime(map, 'WinLoseDate'),
-      LiveScore: readText(map, 'LiveScore'),
-      HalfTimeScore: readText(map, 'HalfTimeScore'),
-      FullTimeScore: readText(map, 'FullTimeScore'),
-      CustomizedBetType: readText(map, 'CustomizedBetType'),
-      KickOffTime: readDateTime(map, 'KickOffTime'),
-      HomeTeam: readText(map, 'HomeTeam'),
-      AwayTeam: readText(map, 'AwayTeam'),
-      Favourite: readText(map, 'Favourite'),
+      BetOption: asText('BetOption', map.BetOption),
+      SubBetOdds: asFloat('SubBetOdds', map.SubBetOdds),
+      HandicapPoint: asFloat('HandicapPoint', map.HandicapPoint),
+      SportType: asText('SportType', map.SportType),
+      MarketType: asText('MarketType', map.MarketType),
+      SubBetStatus: asText('SubBetStatus', map.SubBetStatus),
+      BetType: asInteger('BetType', map.BetType),
+      Match: asText('Match', map.Match),
+      League: asText('League', map.League),
+      WinLoseDate: asDateTime('WinLoseDate', map.WinLoseDate),
+      LiveScore: asText('LiveScore', map.LiveScore),
+      HalfTimeScore: asText('HalfTimeScore', map.HalfTimeScore),
+      FullTimeScore: asText('FullTimeScore', map.FullTimeScore),
+      CustomizedBetType: asText('CustomizedBetType', map.CustomizedBetType),
+      KickOffTime: asDateTime('KickOffTime', map.KickOffTime),
+      HomeTeam: asText('HomeTeam', map.HomeTeam),
+      AwayTeam: asText('AwayTeam', map.AwayTeam),
+      Favourite: asText('Favourite', map.Favourite),
     });
   }
 }

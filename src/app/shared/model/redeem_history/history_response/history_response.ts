@@ -1,11 +1,5 @@
 import type { JsonObject } from '../../../../../platform/json/json_value.ts';
-import {
-  readBool,
-  readFloat,
-  readInteger,
-  readList,
-  readText,
-} from '../../../../../platform/json/strict_decode.ts';
+import { asBool, asFloat, asInteger, asList, asText } from '../../../../../platform/json/strict_decode.ts';
 import { SportBet } from './sport_bet.ts';
 
 export interface HistoryResponseFields {
@@ -36,14 +30,15 @@ export class HistoryResponse implements HistoryResponseFields {
     Object.freeze(this);
   }
 
+  /** Exact keys, missing and null both absent, other keys ignored; a JsonTypeError or JsonFormatError names the key. */
   static fromMap(map: JsonObject): HistoryResponse {
     return new HistoryResponse({
-      SportBets: readList(map, 'SportBets', SportBet.fromMap),
-      TotalWinLose: readFloat(map, 'TotalWinLose'),
-      TotalCommission: readFloat(map, 'TotalCommission'),
-      ErrorCode: readInteger(map, 'ErrorCode'),
-      ErrorMessage: readText(map, 'ErrorMessage'),
-      IsSuccess: readBool(map, 'IsSuccess'),
+      SportBets: asList('SportBets', map.SportBets, SportBet.fromMap),
+      TotalWinLose: asFloat('TotalWinLose', map.TotalWinLose),
+      TotalCommission: asFloat('TotalCommission', map.TotalCommission),
+      ErrorCode: asInteger('ErrorCode', map.ErrorCode),
+      ErrorMessage: asText('ErrorMessage', map.ErrorMessage),
+      IsSuccess: asBool('IsSuccess', map.IsSuccess),
     });
   }
 }

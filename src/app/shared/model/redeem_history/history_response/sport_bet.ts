@@ -1,12 +1,12 @@
 import type { DateTime } from '../../../../../platform/dates/date_time.ts';
 import type { JsonObject } from '../../../../../platform/json/json_value.ts';
 import {
-  readBool,
-  readDateTime,
-  readFloat,
-  readInteger,
-  readList,
-  readText,
+  asBool,
+  asDateTime,
+  asFloat,
+  asInteger,
+  asList,
+  asText,
 } from '../../../../../platform/json/strict_decode.ts';
 import { BetDetail } from './bet_detail.ts';
 
@@ -95,33 +95,34 @@ export class SportBet implements SportBetFields {
     Object.freeze(this);
   }
 
+  /** Exact keys, missing and null both absent, other keys ignored; a JsonTypeError or JsonFormatError names the key. */
   static fromMap(map: JsonObject): SportBet {
     return new SportBet({
-      RefNo: readText(map, 'RefNo'),
-      IsRedeem: readBool(map, 'IsRedeem'),
-      RedeemTime: readDateTime(map, 'RedeemTime'),
-      PrintCount: readInteger(map, 'PrintCount'),
-      MainBetSportsType: readText(map, 'MainBetSportsType'),
-      OrderTime: readDateTime(map, 'OrderTime'),
-      MainBetOdds: readFloat(map, 'MainBetOdds'),
-      Stake: readFloat(map, 'Stake'),
-      ActualStake: readFloat(map, 'ActualStake'),
-      PlayerCommission: readFloat(map, 'PlayerCommission'),
-      Winlose: readFloat(map, 'Winlose'),
-      Status: readText(map, 'Status'),
-      OddsStyle: readText(map, 'OddsStyle'),
-      IsLiveBet: readBool(map, 'IsLiveBet'),
-      Currency: readText(map, 'Currency'),
-      IsShowBetDetailButton: readBool(map, 'IsShowBetDetailButton'),
-      IsResettled: readBool(map, 'IsResettled'),
-      RollbackTime: readDateTime(map, 'RollbackTime'),
-      ResettleTime: readDateTime(map, 'ResettleTime'),
-      BetDetails: readList(map, 'BetDetails', BetDetail.fromMap),
-      VoidReason: readText(map, 'VoidReason'),
-      GameProviderId: readInteger(map, 'GameProviderId'),
-      MaxPage: readInteger(map, 'MaxPage'),
-      RowNumber: readInteger(map, 'RowNumber'),
-      Token: readText(map, 'Token'),
+      RefNo: asText('RefNo', map.RefNo),
+      IsRedeem: asBool('IsRedeem', map.IsRedeem),
+      RedeemTime: asDateTime('RedeemTime', map.RedeemTime),
+      PrintCount: asInteger('PrintCount', map.PrintCount),
+      MainBetSportsType: asText('MainBetSportsType', map.MainBetSportsType),
+      OrderTime: asDateTime('OrderTime', map.OrderTime),
+      MainBetOdds: asFloat('MainBetOdds', map.MainBetOdds),
+      Stake: asFloat('Stake', map.Stake),
+      ActualStake: asFloat('ActualStake', map.ActualStake),
+      PlayerCommission: asFloat('PlayerCommission', map.PlayerCommission),
+      Winlose: asFloat('Winlose', map.Winlose),
+      Status: asText('Status', map.Status),
+      OddsStyle: asText('OddsStyle', map.OddsStyle),
+      IsLiveBet: asBool('IsLiveBet', map.IsLiveBet),
+      Currency: asText('Currency', map.Currency),
+      IsShowBetDetailButton: asBool('IsShowBetDetailButton', map.IsShowBetDetailButton),
+      IsResettled: asBool('IsResettled', map.IsResettled),
+      RollbackTime: asDateTime('RollbackTime', map.RollbackTime),
+      ResettleTime: asDateTime('ResettleTime', map.ResettleTime),
+      BetDetails: asList('BetDetails', map.BetDetails, BetDetail.fromMap),
+      VoidReason: asText('VoidReason', map.VoidReason),
+      GameProviderId: asInteger('GameProviderId', map.GameProviderId),
+      MaxPage: asInteger('MaxPage', map.MaxPage),
+      RowNumber: asInteger('RowNumber', map.RowNumber),
+      Token: asText('Token', map.Token),
     });
   }
 }
