@@ -3,7 +3,6 @@ import {
   BrowserConnectivityMonitor,
   type ConnectivityMonitor,
 } from '../../../../platform/connectivity/connectivity_monitor.ts';
-import type { HttpClient } from '../../../../platform/http/http_client.ts';
 import { HistoryBloc } from '../../../module/bloc/history/history_bloc.ts';
 import { InternetCubit } from '../../../module/bloc/internet_connectivity/internet_cubit.ts';
 import { LoginBloc } from '../../../module/bloc/login/login_bloc.ts';
@@ -18,19 +17,14 @@ import { AppContext, type HolderType, type ViewContext } from './app_context.ts'
 
 /** How the collaborators of the state holders are made; replaceable in tests. */
 export interface BlocFactories {
-  /** A repository over the one shared HTTP client. */
+  /** A repository over the one shared HTTP client, made by the first holder that needs it. */
   repository(): IRepository;
   userBox(): IUserBox;
   connectivityMonitor(): ConnectivityMonitor;
 }
 
-/** The shared client from the static slot; the first holder that needs one makes it. */
-function sharedHttpClient(): HttpClient {
-  return AppHttpClient.client ?? AppHttpClient.getInstance({ userToken: () => new UserBox().getUserToken() });
-}
-
 export const defaultBlocFactories: BlocFactories = {
-  repository: () => new Repository(sharedHttpClient()),
+  repository: () => new Repository(AppHttpClient.shared()),
   userBox: () => new UserBox(),
   connectivityMonitor: () => new BrowserConnectivityMonitor(),
 };
