@@ -1,0 +1,202 @@
+import { spawnSync } from 'node:child_process';
+import { mkdirSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { type Browser, chromium, expect, type Page } from '@playwright/test';
+import { DEMO_CASHIER, SEED_TICKETS, type SeedTicket } from '../dev-backend/src/seed.ts';
+import { type Backend, startBackend } from '../dev-backend/src/server.ts';
+import { cameraVideo, fakeCameraLaunch } from '../e2e/support/camera_pages.ts';
+import { requireChromium } from './find-chromium.ts';
+
+// npm run screenshots [-- --no-build]: builds the app, serves it with the demo back end in this process,
+// and writes one 360 x 740 PNG per screen and state into screenshots/ (not kept in git).
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const outDir = join(root, 'screenshots');
+const VIEWPORT = { width: 360, height: 740 };
+const READY_PROMPT = '扫码随二维码';
+
+function top(page: Page, route: string) {
+  return page.locator(`.app-page[data-route="${route}"][data-top="true"]`);
+}
+
+async function shoot(page: Page, name: string): Promise<void> {
+  const path = join(outDir, `${name}.png`);
+  await page.screenshot({ path, animations: 'allow' });
+  console.log(`screenshots/${name}.png`);
+}
+
+async function signIn(page: Page): Promise<void> {
+  await page.goto('./');
+  const login = top(page, '/login');
+  await login.locator('input[name="username"]').fill(DEMO_CASHIER.username);
+  await login.locator('input[name="password"]').fill(DEMO_CASHIER.password);
+  await login.getByTestId('login_button').click();
+  await expect(top(page, '/home').getByTestId('scan_prompt')).toHaveText(READY_PROMPT, { timeout: 15_000 });
+}
+
+/** Scans by the handheld scanner's key burst; refreshes and tries again if a slow burst was missed. */
+async function scan(page: Page, ticket: Pick<SeedTicket, 'RefNo' | 'Token'>): Promise<void> {
+  const home = top(page, '/home');
+  for (let attempt = 1; ; attempt++) {
+    await expect(home.getByTestId('scan_prompt')).toHaveText(READY_PROMPT);
+    await page.keyboard.type(JSON.stringify({ RefNo: ticket.RefNo, Token: ticket.Token }));
+    await page.keyboard.press('Enter');
+    try {
+      await top(page, '/resultScreen').locator('.bet-detail-item').first().waitFor({ timeout: 5000 });
+      return;
+    } catch (error) {
+      if (attempt === 3) throw error;
+      await home.getByTestId('refresh_button').click();
+    }
+  }
+}
+
+type Scene = (page: Page, backend: Backend) => Promise<void>;
+
+const scenes: Record<string, Scene> = {
+  login: async (page) => {
+    await page.goto('./');
+    await top(page, '/login').waitFor();
+    await page.waitForTimeout(700);
+  },
+  'login-password-shown': async (page) => {
+    await page.goto('./');
+    const login = top(page, '/login');
+    await login.locator('input[name="username"]').fill(DEMO_CASHIER.username);
+    await login.locator('input[name="password"]').fill('velmora');
+    await login.getByRole('button', { name: '显示密码' }).click();
+  },
+  'login-busy': async (page, backend) => {
+    backend.failNext({ kind: 'delay', ms: 4000, path: '/back-office/login' });
+    await page.goto('./');
+    const login = top(page, '/login');
+    await login.locator('input[name="username"]').fill(DEMO_CASHIER.username);
+    await login.locator('input[name="password"]').fill(DEMO_CASHIER.password);
+    await login.getByTestId('login_button').click();
+    await expect(login.getByTestId('login_button')).toHaveAttribute('aria-busy', 'true');
+    await page.waitForTimeout(300);
+  },
+  'login-failed': async (page) => {
+    await page.goto('./');
+    const login = top(page, '/login');
+    await login.locator('input[name="username"]').fill(DEMO_CASHIER.username);
+    await login.locator('input[name="password"]').fill('wrong-password');
+    await login.getByTestId('login_button').click();
+    await page.getByRole('alert').waitFor();
+    await page.waitForTimeout(400);
+  },
+  'result-redeemable': async (page) => {
+    await signIn(page);
+    await scan(page, SEED_TICKETS.redeemable);
+  },
+  'result-already-redeemed': async (page) => {
+    await signIn(page);
+    await scan(page, SEED_TICKETS.alreadyRedeemed);
+  },
+  'result-running': async (page) => {
+    await signIn(page);
+    await scan(page, SEED_TICKETS.running);
+  },
+  'result-running-capital': async (page) => {
+    await signIn(page);
+    await scan(page, SEED_TICKETS.runningCapital);
+  },
+  'result-parlay-live': async (page) => {
+    await signIn(page);
+    await scan(page, SEED_TICKETS.live);
+  },
+  'home-redeem-success': async (page) => {
+    await signIn(page);
+    await scan(page, SEED_TICKETS.redeemable);
+    await top(page, '/resultScreen').getByTestId('btn_redeem').click();
+    await page.getByRole('alert').waitFor();
+    await page.waitForTimeout(400);
+  },
+  'home-redeem-failed': async (page, backend) => {
+    await signIn(page);
+    await scan(page, SEED_TICKETS.won);
+    backend.failNext({
+      kind: 'envelope',
+      message: 'Ticket is locked by another till',
+      path: '/game-provider/v2/redeem-ticket',
+    });
+    await top(page, '/resultScreen').getByTestId('btn_redeem').click();
+    await page.getByRole('alert').waitFor();
+    await page.waitForTimeout(400);
+  },
+  history: async (page) => {
+    await signIn(page);
+    await top(page, '/home').getByTestId('scan_history_button').click();
+    await top(page, '/scannedHistory').locator('.scanned-history-card').first().waitFor();
+  },
+  'history-empty': async (page, backend) => {
+    backend.reset('empty');
+    await signIn(page);
+    await top(page, '/home').getByTestId('scan_history_button').click();
+    await top(page, '/scannedHistory').getByText('没有历史兑换').waitFor();
+  },
+  'history-offline': async (page) => {
+    await signIn(page);
+    await top(page, '/home').getByTestId('scan_history_button').click();
+    await top(page, '/scannedHistory').locator('.scanned-history-card').first().waitFor();
+    await page.context().setOffline(true);
+    await top(page, '/scannedHistory').locator('.no-network').waitFor();
+  },
+  'history-5000': async (page, backend) => {
+    backend.reset('history-5000');
+    await signIn(page);
+    await top(page, '/home').getByTestId('scan_history_button').click();
+    const list = top(page, '/scannedHistory').getByTestId('history_ticket');
+    await list.locator('.scanned-history-card').first().waitFor({ timeout: 20_000 });
+    // Far down the list, to show that cards are drawn wherever the cashier scrolls to.
+    await list.evaluate((element) => {
+      element.scrollTop = element.scrollHeight / 2;
+    });
+    await page.waitForTimeout(500);
+  },
+};
+
+async function main(): Promise<void> {
+  const executablePath = requireChromium();
+  if (!process.argv.includes('--no-build')) {
+    const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' });
+    if (build.status !== 0) process.exit(build.status ?? 1);
+  }
+  mkdirSync(outDir, { recursive: true });
+  const backend = await startBackend({ dbPath: ':memory:', testControl: true, distDir: join(root, 'dist') });
+  const launch = fakeCameraLaunch(cameraVideo('blank', [{ frames: 2 }]));
+  let browser: Browser | undefined;
+  let failed = 0;
+  try {
+    browser = await chromium.launch({ ...launch, executablePath });
+    for (const [name, scene] of Object.entries(scenes)) {
+      backend.clearFaults();
+      backend.reset('demo');
+      const context = await browser.newContext({
+        viewport: VIEWPORT,
+        deviceScaleFactor: 1,
+        baseURL: `${backend.url}/`,
+        locale: 'zh-CN',
+      });
+      const page = await context.newPage();
+      try {
+        await scene(page, backend);
+        await shoot(page, name);
+      } catch (error) {
+        failed += 1;
+        console.error(`${name}: ${error instanceof Error ? error.message : String(error)}`);
+      } finally {
+        await context.close();
+      }
+    }
+  } finally {
+    await browser?.close();
+    await backend.close();
+  }
+  if (failed > 0) {
+    console.error(`${failed} screenshot(s) failed.`);
+    process.exit(1);
+  }
+}
+
+await main();
