@@ -3,6 +3,7 @@ import { log } from '../../../../platform/log.ts';
 import { LoginBloc } from '../../../module/bloc/login/login_bloc.ts';
 import { Logout } from '../../../module/bloc/login/login_event.ts';
 import { ConfigFile } from '../../config/env/config_file.ts';
+import { UserBox } from '../../config/hive_box/user_box.ts';
 import { AppContext } from '../helper/app_context.ts';
 
 /** Where the client reads its settings; tests give their own. */
@@ -19,7 +20,7 @@ export const DEFAULT_TIME_LIMIT_MS = 20_000;
 
 const defaultSources: AppHttpClientSources = {
   config: (key) => ConfigFile.get(key),
-  userToken: () => '',
+  userToken: () => new UserBox().getUserToken(),
   timeLimitMs: DEFAULT_TIME_LIMIT_MS,
 };
 

@@ -1,0 +1,155 @@
+import { describe, expect, it } from 'vitest';
+import { JsonFormatError } from './json_errors.ts';
+import { parseJson } from './json_parser.ts';
+import { isJsonObject, JsonNumber, type JsonValue, jsonMember } from './json_value.ts';
+import { writeJson } from './json_writer.ts';
+
+const num = (source: string) => new JsonNumber(source, !/[.eE]/.test(source));
+
+function numbersOf(value: JsonValue): [string, boolean][] {
+  if (value instanceof JsonNumber) return [[value.source, value.isIntegerForm]];
+  if (Array.isArray(value)) return value.flatMap(numbersOf);
+  if (isJsonObject(value)) return Object.keys(value).flatMap((key) => numbersOf(value[key] as JsonValue));
+  return [];
+}
+
+describe('parseJson', () => {
+  it.each([
+    ['10', [['10', true]]],
+    ['10.0', [['10.0', false]]],
+    ['-0', [['-0', true]]],
+    ['1e3', [['1e3', false]]],
+    ['2.5E-3', [['2.5E-3', false]]],
+    ['9223372036854775807', [['9223372036854775807', true]]],
+    [
+      '[1, 2.0, {"a": -3e+2}]',
+      [
+        ['1', true],
+        ['2.0', false],
+        ['-3e+2', false],
+      ],
+    ],
+  ])('keeps the form of the numbers in %s', (text, numbers) => {
+    expect(numbersOf(parseJson(text))).toEqual(numbers);
+  });
+
+  it('keeps 64-bit integers exact', () => {
+    const value = parseJson('{"Id":9223372036854775807,"Small":42}');
+    expect(isJsonObject(value)).toBe(true);
+    const object = value as { Id: JsonNumber; Small: JsonNumber };
+    expect(object.Id.toBigInt()).toBe(9223372036854775807n);
+    expect(object.Small.toBigInt()).toBe(42n);
+  });
+
+  it('parses texts, escapes, literals and nesting', () => {
+    expect(
+      parseJson(' { "a" : [ true , false , null , "x\\"\\\\\\/\\b\\f\\n\\r\\t\\u00e9\\ud83d\\ude00" ] } '),
+    ).toEqual({
+      a: [true, false, null, 'x"\\/\b\f\n\r\té😀'],
+    });
+    expect(parseJson('"中文"')).toBe('中文');
+  });
+
+  it('gives the same values on the fast road and on the own parser', () => {
+    // Names that look like indexes, and repeated names, make the parser leave the engine's road.
+    const fast = parseJson('{"a":1,"b":[2.0,{"c":3e1}]}');
+    const own = parseJson('{"0":0,"a":1,"b":[2.0,{"c":3e1}]}');
+    expect(numbersOf(fast)).toEqual([
+      ['1', true],
+      ['2.0', false],
+      ['3e1', false],
+    ]);
+    expect(numbersOf(own)).toEqual([
+      ['0', true],
+      ['1', true],
+      ['2.0', false],
+      ['3e1', false],
+    ]);
+  });
+
+  it("a repeated name keeps its last value, with that value's own form", () => {
+    expect(parseJson('{"a":"s","b":1.0,"a":1}')).toEqual({ a: num('1'), b: num('1.0') });
+    expect(parseJson('{"x":[1],"y":2.0,"x":[3]}')).toEqual({ x: [num('3')], y: num('2.0') });
+    expect(parseJson('{"a":1.0,"a":2}')).toEqual({ a: num('2') });
+  });
+
+  it('keeps "__proto__" and "constructor" as plain members', () => {
+    const value = parseJson('{"__proto__":{"polluted":true},"constructor":1}');
+    expect(isJsonObject(value)).toBe(true);
+    const object = value as Record<string, JsonValue>;
+    expect(jsonMember(object, '__proto__')).toEqual({ polluted: true });
+    expect(({} as Record<string, unknown>).polluted).toBeUndefined();
+    expect(Object.getPrototypeOf(object)).toBe(Object.prototype);
+    expect(jsonMember(parseJson('{}') as Record<string, JsonValue>, 'constructor')).toBeUndefined();
+    expect(jsonMember(parseJson('{}') as Record<string, JsonValue>, 'toString')).toBeUndefined();
+    const own = parseJson('{"1":1,"__proto__":2}') as Record<string, JsonValue>;
+    expect(jsonMember(own, '__proto__')).toEqual(num('2'));
+  });
+
+  it.each([
+    ['', 'unexpected end'],
+    ['{', 'unexpected end'],
+    ['{"a":1,}', 'offset 7'],
+    ['[1 2]', 'offset 3'],
+    ['01', 'offset 1'],
+    ['1.', 'expected a digit after "."'],
+    ['.5', 'offset 0'],
+    ['1e', 'exponent'],
+    ['+1', 'offset 0'],
+    ['NaN', 'offset 0'],
+    ["{'a':1}", 'offset 1'],
+    ['"a\nb"', 'control character'],
+    ['"\\x"', 'invalid escape'],
+    ['"\\u12G4"', 'invalid \\u escape'],
+    ['tru', 'offset 0'],
+    ['{"a":1} x', 'after the JSON value'],
+    ['\uFEFF{}', 'offset 0'],
+  ])('rejects %j with a format error (%s)', (text, detail) => {
+    expect(() => parseJson(text)).toThrow(JsonFormatError);
+    expect(() => parseJson(text)).toThrow(detail);
+  });
+
+  it('reports nesting too deep as a format error, not a crash', () => {
+    const deep = `${'['.repeat(200_000)}${']'.repeat(200_000)}`;
+    expect(() => parseJson(deep)).toThrow(JsonFormatError);
+  });
+});
+
+describe('writeJson', () => {
+  it('writes compact JSON in the given order, non-ASCII as itself, bigint and JsonNumber as written', () => {
+    const value = new Map<string, unknown>([
+      ['Name', 'a"b\\c\n\u0001 中文 é'],
+      ['Id', 9223372036854775807n],
+      ['Odds', num('10.0')],
+      ['Absent', undefined],
+      ['Null', null],
+      ['List', [true, false, 2.5]],
+      ['Nested', parseJson('{"z":1,"a":[2.0]}')],
+    ]);
+    expect(writeJson(value as Map<string, never>)).toBe(
+      '{"Name":"a\\"b\\\\c\\n\\u0001 中文 é","Id":9223372036854775807,"Odds":10.0,"Absent":null,"Null":null,' +
+        '"List":[true,false,2.5],"Nested":{"z":1,"a":[2.0]}}',
+    );
+  });
+
+  it('round-trips a parsed reply exactly, blanks aside', () => {
+    const text = '{"ErrorCode":0,"Data":{"SportBets":[{"Stake":10.0,"Id":12345678901234567890,"T":"é"}]}}';
+    expect(writeJson(parseJson(text))).toBe(text);
+  });
+
+  it('writes a text body as a JSON string', () => {
+    expect(writeJson('plain text')).toBe('"plain text"');
+  });
+
+  it('redacts the named members, keeping null as null', () => {
+    expect(
+      writeJson(parseJson('{"Token":"t","A":{"Token":null,"B":[{"Token":"u"}]}}'), {
+        redactKeys: new Set(['Token']),
+      }),
+    ).toBe('{"Token":"***","A":{"Token":null,"B":[{"Token":"***"}]}}');
+  });
+
+  it('refuses numbers JSON cannot hold', () => {
+    expect(() => writeJson(Number.NaN)).toThrow(TypeError);
+  });
+});
