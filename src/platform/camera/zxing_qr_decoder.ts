@@ -9,7 +9,14 @@ prepareZXingModule({
   },
 });
 
-const options: ReaderOptions = { formats: ['QRCode'], maxNumberOfSymbols: 1, tryHarder: true };
+const options: ReaderOptions = { formats: ['QRCode'], maxNumberOfSymbols: 1, tryRotate: false, tryInvert: false };
+  formats: ['QRCode'],
+  maxNumberOfSymbols: 1,
+  tryHarder: false,
+  tryInvert: false,
+  tryRotate: false,
+  tryDownscale: false,
+};
 
 type Context2D = OffscreenCanvasRenderingContext2D | CanvasRenderingContext2D;
 

@@ -24,11 +24,23 @@ const keysOf = (text: string) => [...text, 'Enter'];
 describe('ScanKeyBurstDetector', () => {
   it.each([
     ['a scanner at 5 ms a key', keysOf(ticket), [5], [ticket]],
-    ['a scanner at 30 ms a key', keysOf(ticket), [30], [ticket]],
+    ['a scanner at 25 ms a key', keysOf(ticket), [25], [ticket]],
+    [
+      'a scanner with one hiccup',
+      keysOf(ticket),
+      [...[...ticket].map((_, i) => (i === 10 ? 180 : 4)), 4],
+      [ticket],
+    ],
+    [
+      'a pause longer than a hiccup',
+      keysOf(ticket),
+      [...[...ticket].map((_, i) => (i === 10 ? 400 : 4)), 4],
+      [ticket.slice(10)],
+    ],
     ['a person typing at 120 ms a key', keysOf(ticket), [120], []],
     ['a fast person at 70 ms a key', keysOf('hello world'), [70], []],
     ['too short a burst', keysOf('abc'), [5], []],
-    ['Enter long after the last character', [...ticket, 'Enter'], [...[...ticket].map(() => 5), 400], []],
+    ['Enter long after the last character', keysOf(ticket), [...[...ticket].map(() => 5), 400], []],
     ['Shift keys between the characters', ['Shift', 'A', 'Shift', 'B', 'c', 'd', 'Enter'], [5], ['ABcd']],
   ])('%s', (_name, keys, gaps, expected) => {
     expect(type(new ScanKeyBurstDetector(), keys, gaps)).toEqual(expected);
@@ -52,7 +64,8 @@ describe('ScanKeyBurstDetector', () => {
     const detector = new ScanKeyBurstDetector();
     expect(detector.feed('a', 0)).toEqual({ kind: 'collected', inBurst: false });
     expect(detector.feed('b', 5)).toEqual({ kind: 'collected', inBurst: true });
-    expect(detector.feed('c', 500)).toEqual({ kind: 'collected', inBurst: false });
-    expect(detector.feed('Enter', 505)).toEqual({ kind: 'ignored' });
+    expect(detector.feed('c', 200)).toEqual({ kind: 'collected', inBurst: false });
+    expect(detector.feed('d', 205)).toEqual({ kind: 'collected', inBurst: false });
+    expect(detector.feed('Enter', 210)).toEqual({ kind: 'ignored' });
   });
 });

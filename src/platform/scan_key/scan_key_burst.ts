@@ -1,18 +1,20 @@
 /**
  * Tells a handheld's built-in scanner from a person at a keyboard. In keyboard-wedge mode the scanner
- * "types" the code's text and Enter within a few milliseconds per character; people rarely leave less than 50 ms
- * between four keys in a row. A burst is therefore at least `minLength` printable
- * characters, each within `maxGapMs` of the one before, ended by Enter within `maxEnterGapMs`.
+ * "types" the code's text and Enter at a few milliseconds a character; a person averages 80 ms or more
+ * between keys even when typing fast. A burst is at least `minLength` printable characters whose mean
+ * gap is at most `maxMeanGapMs`, ended by Enter. A single pause longer than `maxPauseMs` (between
+ * characters or before Enter) starts over, so earlier typing does not stick to a scan; shorter hiccups,
+ * as from a busy device, are tolerated by the mean.
  */
 export interface ScanKeyBurstOptions {
-  readonly maxGapMs: number;
-  readonly maxEnterGapMs: number;
+  readonly maxMeanGapMs: number;
+  readonly maxPauseMs: number;
   readonly minLength: number;
 }
 
 export const defaultScanKeyBurstOptions: ScanKeyBurstOptions = Object.freeze({
-  maxGapMs: 50,
-  maxEnterGapMs: 150,
+  maxMeanGapMs: 30,
+  maxPauseMs: 250,
   minLength: 4,
 });
 
@@ -29,6 +31,8 @@ const NEUTRAL_KEYS = new Set(['Shift', 'CapsLock', 'Unidentified', 'Dead']);
 
 export class ScanKeyBurstDetector {
   private buffer = '';
+  private count = 0;
+  private firstAt = 0;
   private lastAt = Number.NEGATIVE_INFINITY;
 
   constructor(private readonly options: ScanKeyBurstOptions = defaultScanKeyBurstOptions) {}
@@ -38,32 +42,33 @@ export class ScanKeyBurstDetector {
     if (NEUTRAL_KEYS.has(key)) return IGNORED;
     const gap = at - this.lastAt;
     if (key === 'Enter') {
+      const isBurst = this.count >= this.options.minLength && gap <= this.options.maxPauseMs && this.isFast();
       const text = this.buffer;
-      const isBurst = text.length >= this.options.minLength && gap <= this.options.maxEnterGapMs;
       this.reset();
       return isBurst ? { kind: 'burst', text } : IGNORED;
     }
-    if (key.length !== 1 && !isSingleCodePoint(key)) {
+    if ([...key].length !== 1) {
       this.reset();
       return IGNORED;
     }
-    if (gap > this.options.maxGapMs) {
-      // Too slow to continue a burst: this key may be the first of a new one.
-      this.buffer = key;
-      this.lastAt = at;
-      return { kind: 'collected', inBurst: false };
+    if (gap > this.options.maxPauseMs) {
+      this.buffer = '';
+      this.count = 0;
+      this.firstAt = at;
     }
     this.buffer += key;
+    this.count += 1;
     this.lastAt = at;
-    return { kind: 'collected', inBurst: true };
+    return { kind: 'collected', inBurst: this.count >= 2 && this.isFast() };
   }
 
   reset(): void {
     this.buffer = '';
+    this.count = 0;
     this.lastAt = Number.NEGATIVE_INFINITY;
   }
-}
 
-function isSingleCodePoint(key: string): boolean {
-  return [...key].length === 1;
+  private isFast(): boolean {
+    return (this.lastAt - this.firstAt) / Math.max(1, this.count - 1) <= this.options.maxMeanGapMs;
+  }
 }

@@ -15,15 +15,13 @@ import { SnackBarHelper } from '../../../shared/utils/helper/snackbar_helper.tsx
 import { LoginBloc } from '../../bloc/login/login_bloc.ts';
 import { ResultBloc } from '../../bloc/result/result_bloc.ts';
 import { _HomeScreenState } from './home_screen_state.ts';
+import { CameraProblem } from './widgets/camera_problem.tsx';
 import { CameraIcon, SyncIcon, TorchIcon } from './widgets/home_icons.tsx';
 import { RoundButton } from './widgets/round_button.tsx';
 import { readSafeAreaTop } from './widgets/safe_area.ts';
 import { ScanOverlay } from './widgets/scan_overlay.tsx';
 import { ScanPrompt } from './widgets/scan_prompt.tsx';
 import { useIsTopPage } from './widgets/use_is_top_page.ts';
-
-/** Shown in the panel when the camera cannot be opened (refused, missing or busy). */
-export const CAMERA_PROBLEM_TEXT = '无法打开相机：请在浏览器的网站设置中允许使用相机';
 
 function feedbackSetting(): string | undefined {
   try {
@@ -77,11 +75,7 @@ export function HomeScreen() {
       <section className="home-panel">
         <div className="home-panel-centre">
           <ScanPrompt isLoading={result.isLoading} isScanReady={screen.isScanReady} />
-          {screen.cameraFailed && (
-            <p className="home-camera-problem" data-testid="camera_problem">
-              {CAMERA_PROBLEM_TEXT}
-            </p>
-          )}
+          {screen.cameraFailed && <CameraProblem />}
         </div>
         <div className="home-camera-button">
           <RoundButton

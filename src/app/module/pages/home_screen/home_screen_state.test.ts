@@ -8,13 +8,19 @@ import { _HomeScreenState, type HomeNavigation, type ScannerControl } from './ho
 
 class FakeScanner implements ScannerControl {
   cameraStatus: CameraStatus = 'running';
+  private readonly listeners = new Set<() => void>();
   readonly calls: string[] = [];
   failStart = false;
   private finishers: (() => void)[] = [];
   holdOperations = false;
 
-  subscribe() {
-    return () => undefined;
+  subscribe(listener: () => void) {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+  setStatus(status: CameraStatus) {
+    this.cameraStatus = status;
+    for (const listener of this.listeners) listener();
   }
   private operation(name: string): Promise<void> {
     this.calls.push(name);
@@ -201,6 +207,18 @@ describe('_HomeScreenState', () => {
     scanner.finish();
     await flush();
     expect(navigation.pushed).toHaveLength(1);
+  });
+
+  it('redraws when the camera fails, until it leaves the view tree', () => {
+    const { screen, scanner } = makeScreen();
+    const redraws = vi.fn();
+    screen.subscribe(redraws);
+    screen.activate();
+    scanner.setStatus('failed');
+    expect([screen.cameraFailed, redraws.mock.calls.length]).toEqual([true, 1]);
+    screen.dispose();
+    scanner.setStatus('running');
+    expect(redraws).toHaveBeenCalledOnce();
   });
 
   it('sends Logout and at once shows the login page', () => {

@@ -54,6 +54,7 @@ export class _HomeScreenState {
   readonly width: number;
 
   private mounted = true;
+  private unsubscribeCamera: (() => void) | undefined;
   private revision = 0;
   private readonly listeners = new Set<() => void>();
 
@@ -79,21 +80,20 @@ export class _HomeScreenState {
 
   subscribe(listener: () => void): () => void {
     this.listeners.add(listener);
-    const unsubscribeCamera = this.scannerController.subscribe(listener);
-    return () => {
-      this.listeners.delete(listener);
-      unsubscribeCamera();
-    };
+    return () => this.listeners.delete(listener);
   }
 
-  /** The screen is in the view tree (again). */
+  /** The screen is in the view tree (again); the camera's status changes redraw it. */
   activate(): void {
     this.mounted = true;
+    this.unsubscribeCamera ??= this.scannerController.subscribe(() => this.setState(() => {}));
   }
 
   /** The screen leaves the view tree: later completions change nothing. */
   dispose(): void {
     this.mounted = false;
+    this.unsubscribeCamera?.();
+    this.unsubscribeCamera = undefined;
   }
 
   private setState(change: () => void): void {

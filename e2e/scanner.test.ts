@@ -1,0 +1,106 @@
+import { DEMO_CASHIER, SEED_TICKETS } from '../dev-backend/src/seed.ts';
+import { CAMERA_PROBLEM_TEXT } from '../src/app/module/pages/home_screen/widgets/camera_problem.tsx';
+import { zhMap } from '../src/app/shared/config/localization/locale_data/zh.ts';
+import { expect, test } from './fixtures.ts';
+import {
+  cameraVideo,
+  countLogLines,
+  fakeCameraLaunch,
+  homeVideo,
+  isCameraLive,
+  signIn,
+  topPage,
+} from './support/camera_pages.ts';
+import { ticketQrText } from './support/camera_video.ts';
+
+const ticketText = ticketQrText(SEED_TICKETS.redeemable);
+const readyPrompt = zhMap.align_the_frame_with_the_QR_code;
+
+// The fake camera shows a blank camera picture; codes come from the scan keys.
+test.use({ launchOptions: fakeCameraLaunch(cameraVideo('blank', [{ frames: 2 }])) });
+
+test('a handheld scan-key burst opens the result screen like a camera read', async ({ page }) => {
+  const scans = countLogLines(page, 'Scanning QR');
+  await signIn(page, DEMO_CASHIER.username, DEMO_CASHIER.password);
+  await expect(topPage(page, '/home').getByTestId('scan_prompt')).toHaveText(readyPrompt);
+  await page.keyboard.type(ticketText, { delay: 5 });
+  await page.keyboard.press('Enter');
+  await expect(topPage(page, '/resultScreen')).toBeVisible();
+  expect(scans()).toBe(1);
+});
+
+test('ordinary typing is not taken for a scan', async ({ page }) => {
+  const scans = countLogLines(page, 'Scanning QR');
+  await signIn(page, DEMO_CASHIER.username, DEMO_CASHIER.password);
+  await page.keyboard.type('R-1001', { delay: 120 });
+  await page.keyboard.press('Enter');
+  await page.waitForTimeout(500);
+  expect(scans()).toBe(0);
+  await expect(topPage(page, '/home').getByTestId('scan_prompt')).toHaveText(readyPrompt);
+});
+
+test('the history button stops the camera and the return starts it', async ({ page }) => {
+  await signIn(page, DEMO_CASHIER.username, DEMO_CASHIER.password);
+  await expect.poll(() => isCameraLive(page)).toBe(true);
+  await topPage(page, '/home').getByTestId('scan_history_button').click();
+  await expect(topPage(page, '/scannedHistory')).toBeVisible();
+  expect(await isCameraLive(page)).toBe(false);
+  await page.goBack();
+  await expect(topPage(page, '/home')).toBeVisible();
+  await expect.poll(() => isCameraLive(page)).toBe(true);
+});
+
+test('the camera button stops and starts the camera, the torch button flips', async ({ page }) => {
+  await signIn(page, DEMO_CASHIER.username, DEMO_CASHIER.password);
+  const home = topPage(page, '/home');
+  await expect.poll(() => isCameraLive(page)).toBe(true);
+  await home.getByTestId('camera_button').click();
+  await expect(home.getByTestId('camera_button')).toHaveAttribute('aria-pressed', 'false');
+  expect(await isCameraLive(page)).toBe(false);
+  await home.getByTestId('camera_button').click();
+  await expect(home.getByTestId('camera_button')).toHaveAttribute('aria-pressed', 'true');
+  expect(await isCameraLive(page)).toBe(true);
+  await home.getByTestId('torch_button').click();
+  await expect(home.getByTestId('torch_button')).toHaveAttribute('aria-pressed', 'true');
+});
+
+test('logout returns to the sign-in page and releases the camera', async ({ page }) => {
+  await signIn(page, DEMO_CASHIER.username, DEMO_CASHIER.password);
+  await expect.poll(() => isCameraLive(page)).toBe(true);
+  await topPage(page, '/home').getByTestId('logout_button').click();
+  await expect(topPage(page, '/login')).toBeVisible();
+  await expect(page.locator('.app-page')).toHaveCount(1);
+  await expect(homeVideo(page)).toHaveCount(0);
+});
+
+test('on a 360 px page the window is 240 with padding 60 in a 360 x 360 camera square', async ({ page }) => {
+  await signIn(page, DEMO_CASHIER.username, DEMO_CASHIER.password);
+  const home = topPage(page, '/home');
+  const square = await home.getByTestId('camera_square').boundingBox();
+  const window = await home.getByTestId('scan_window').boundingBox();
+  const frame = await home.getByTestId('scan_frame').boundingBox();
+  expect(square).toMatchObject({ width: 360, height: 360 });
+  for (const box of [window, frame]) {
+    expect(box).toMatchObject({ width: 240, height: 240 });
+    expect(box!.x - square!.x).toBe(60);
+    expect(box!.y - square!.y).toBe(60);
+  }
+  for (const id of ['logout_button', 'scan_history_button']) {
+    expect(await home.getByTestId(id).boundingBox()).toMatchObject({ width: 72, height: 36 });
+  }
+});
+
+test('leaves the preview black, says how to allow it, and the buttons keep working', async ({ page }) => {
+  await page.addInitScript(() => {
+    navigator.mediaDevices.getUserMedia = () =>
+      Promise.reject(new DOMException('Permission denied', 'NotAllowedError'));
+  });
+  await signIn(page, DEMO_CASHIER.username, DEMO_CASHIER.password);
+  const home = topPage(page, '/home');
+  await expect(home.getByTestId('camera_problem')).toHaveText(CAMERA_PROBLEM_TEXT);
+  expect(await isCameraLive(page)).toBe(false);
+  await home.getByTestId('refresh_button').click();
+  await expect(home.getByTestId('refresh_icon')).toHaveAttribute('data-turns', '0');
+  await home.getByTestId('scan_history_button').click();
+  await expect(topPage(page, '/scannedHistory')).toBeVisible();
+});

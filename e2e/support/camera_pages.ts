@@ -1,0 +1,72 @@
+import { existsSync, mkdirSync, renameSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Locator, Page } from '@playwright/test';
+import { findChromium } from '../../scripts/find-chromium.ts';
+import { type VideoOptions, type VideoSegment, writeCameraVideo } from './camera_video.ts';
+
+/**
+ * The fake camera's video file for these segments, written once per name. Every Playwright process
+ * computes the same path, so the launch options agree between them.
+ */
+export function cameraVideo(name: string, segments: readonly VideoSegment[], options?: VideoOptions): string {
+  const dir = join(tmpdir(), 'velmora-fake-camera');
+  mkdirSync(dir, { recursive: true });
+  const path = join(dir, `${name}.y4m`);
+  if (!existsSync(path)) {
+    const partial = `${path}.${process.pid}.part`;
+    writeCameraVideo(partial, segments, options);
+    renameSync(partial, path);
+  }
+  return path;
+}
+
+/** Launch options for a Chromium whose camera shows the given video file, with the permission granted. */
+export function fakeCameraLaunch(videoFile: string) {
+  return {
+    executablePath: findChromium(),
+    args: [
+      '--use-fake-ui-for-media-stream',
+      '--use-fake-device-for-media-stream',
+      `--use-file-for-fake-video-capture=${videoFile}`,
+      '--autoplay-policy=no-user-gesture-required',
+    ],
+  };
+}
+
+/** Counts the debug log lines the page writes, by text. */
+export function countLogLines(page: Page, line: string): () => number {
+  let count = 0;
+  page.on('console', (message) => {
+    if (message.text() === line) count += 1;
+  });
+  return () => count;
+}
+
+export function topPage(page: Page, route: string): Locator {
+  return page.locator(`.app-page[data-route="${route}"][data-top="true"]`);
+}
+
+export async function signIn(page: Page, username: string, password: string): Promise<void> {
+  await page.goto('./');
+  const login = topPage(page, '/login');
+  await login.locator('input[name="username"]').fill(username);
+  await login.locator('input[name="password"]').fill(password);
+  await login.getByTestId('login_button').click();
+  await topPage(page, '/home').waitFor();
+}
+
+/** The home screen's camera picture. */
+export function homeVideo(page: Page): Locator {
+  return page.locator('.app-page[data-route="/home"] video');
+}
+
+/** Whether the home screen's video shows a live camera stream. */
+export function isCameraLive(page: Page): Promise<boolean> {
+  return homeVideo(page).evaluate((video: HTMLVideoElement) => {
+    const stream = video.srcObject;
+    return (
+      stream instanceof MediaStream && stream.getVideoTracks().some((track) => track.readyState === 'live')
+    );
+  });
+}
