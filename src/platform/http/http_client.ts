@@ -123,7 +123,12 @@ export class HttpClient {
           : new HttpFailure('network', this.baseAddress + path, `POST ${path} failed: ${String(error)}`, {
               cause: error,
             });
-      this.onFailure?.(failure);
+      try {
+        this.onFailure?.(failure);
+      } catch (hookError) {
+        // The post still fails with its own failure; the hook's fault is only reported.
+        console.error(hookError);
+      }
       throw failure;
     }
   }

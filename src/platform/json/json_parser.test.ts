@@ -67,6 +67,18 @@ describe('parseJson', () => {
     ]);
   });
 
+  it.each([
+    '{"a\\"b":1.0,"c\\u0041":2,"d":"x\\\\","e":3e0}',
+    ' [ 1 ,\n\t{ "k" : -2.50 } , "\\"" , 4 ] ',
+    '{"é":"ü","s":"a\\/b","n":[0,-0.0,1E+2]}',
+  ])('reads escapes and blanks on both roads alike: %s', (text) => {
+    const withIndexName = `{"0":0,"v":${text}}`;
+    const own = (parseJson(withIndexName) as Record<string, JsonValue>).v as JsonValue;
+    const fast = parseJson(text);
+    expect(fast).toEqual(own);
+    expect(numbersOf(fast)).toEqual(numbersOf(own));
+  });
+
   it("a repeated name keeps its last value, with that value's own form", () => {
     expect(parseJson('{"a":"s","b":1.0,"a":1}')).toEqual({ a: num('1'), b: num('1.0') });
     expect(parseJson('{"x":[1],"y":2.0,"x":[3]}')).toEqual({ x: [num('3')], y: num('2.0') });

@@ -17,117 +17,145 @@ export function parseJson(text: string): JsonValue {
   }
 }
 
-// The fast road: the engine's JSON.parse builds the tree, a scan over the text collects each number's
-// source in document order, and a walk puts them in place of the engine's numbers. The walk follows the
-// engine's member order, which is the text's order unless a name looks like an array index or is
-// repeated; both are detected (and the own parser takes over), as is any count that does not match.
+// The fast road: the engine's JSON.parse builds the tree and checks the syntax; then one walk goes
+// through the tree and the text side by side, in step, and puts each number's source form in place of
+// the engine's number. Member names and texts are stepped over by their known length, so the text is
+// read only between tokens. The engine's member order is the text's order unless a name looks like an
+// array index (those come first) or is repeated (one member disappears); the walk notices both, as it
+// notices any other disagreement, and the own parser takes over.
 
-let scanned = '';
-// Per number: its start, then its end times 2 plus 1 when it is written as an integer.
-let numberSpans: number[] = [];
-let nextNumber = 0;
-let membersWalked = 0;
-let orderKept = true;
+let text = '';
+let at = 0;
+// Position of the next backslash at or after `at`: texts before it have no escapes.
+let nextEscape = 0;
 
-function parseNative(text: string): JsonValue | undefined {
+/** Thrown inside the walk when text and tree disagree; never leaves this module. */
+const OUT_OF_STEP = new Error('out of step');
+
+function parseNative(source: string): JsonValue | undefined {
   let tree: unknown;
   try {
-    tree = JSON.parse(text);
+    tree = JSON.parse(source);
   } catch {
     return undefined;
   }
+  text = source;
+  at = 0;
+  nextEscape = findEscape(0);
   try {
-    scanned = text;
-    const members = scanNumbers(text);
-    nextNumber = 0;
-    membersWalked = 0;
-    orderKept = true;
-    const value = attachNumbers(tree);
-    if (!orderKept || nextNumber * 2 !== numberSpans.length || membersWalked !== members) return undefined;
-    return value;
+    const value = stepValue(tree);
+    skipBlanks();
+    return at === text.length ? value : undefined;
+  } catch (error) {
+    if (error === OUT_OF_STEP) return undefined;
+    throw error;
   } finally {
-    scanned = '';
-    numberSpans = [];
+    text = '';
   }
 }
 
-/** Collects the numbers of valid JSON text in order; returns how many object members it has. */
-function scanNumbers(text: string): number {
-  const n = text.length;
-  let members = 0;
-  let i = 0;
-  while (i < n) {
-    const c = text.charCodeAt(i);
-    if (c === 0x22) {
-      let end = text.indexOf('"', i + 1);
-      for (;;) {
-        let backslashes = 0;
-        while (text.charCodeAt(end - 1 - backslashes) === 0x5c) backslashes++;
-        if ((backslashes & 1) === 0) break;
-        end = text.indexOf('"', end + 1);
-      }
-      i = end + 1;
-      let d = text.charCodeAt(i);
-      while (d === 0x20 || d === 0x0a || d === 0x0d || d === 0x09) d = text.charCodeAt(++i);
-      if (d === 0x3a) {
-        members++;
-        i++;
-      }
-    } else if (c === 0x2d || (c >= 0x30 && c <= 0x39)) {
-      const start = i;
-      let integer = true;
-      let d = c;
-      do {
-        if (d === 0x2e || d === 0x65 || d === 0x45) integer = false;
-        d = text.charCodeAt(++i);
-      } while (
-        (d >= 0x30 && d <= 0x39) ||
-        d === 0x2e ||
-        d === 0x65 ||
-        d === 0x45 ||
-        d === 0x2b ||
-        d === 0x2d
-      );
-      numberSpans.push(start, integer ? i * 2 + 1 : i * 2);
-    } else {
-      i++;
-    }
-  }
-  return members;
+function findEscape(from: number): number {
+  const found = text.indexOf('\\', from);
+  return found < 0 ? Number.POSITIVE_INFINITY : found;
 }
 
-function takeNumber(value: number): JsonNumber {
-  const index = nextNumber++ * 2;
-  const start = numberSpans[index];
-  const end = numberSpans[index + 1];
-  if (start === undefined || end === undefined) {
-    orderKept = false;
-    return new JsonNumber('0', true, 0);
-  }
-  return JsonNumber.inText(scanned, start, Math.floor(end / 2), end % 2 === 1, value);
+function skipBlanks(): void {
+  let c = text.charCodeAt(at);
+  while (c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09) c = text.charCodeAt(++at);
 }
 
-function attachNumbers(value: unknown): JsonValue {
-  if (typeof value === 'number') return takeNumber(value);
-  if (typeof value !== 'object' || value === null) return value as JsonValue;
+function step(code: number): void {
+  skipBlanks();
+  if (text.charCodeAt(at) !== code) throw OUT_OF_STEP;
+  at++;
+}
+
+function stepString(decoded: string): void {
+  skipBlanks();
+  if (text.charCodeAt(at) !== 0x22) throw OUT_OF_STEP;
+  const end = at + 1 + decoded.length;
+  if (end < nextEscape) {
+    // Without escapes the text is written exactly as it reads.
+    if (text.charCodeAt(end) !== 0x22) throw OUT_OF_STEP;
+    at = end + 1;
+    return;
+  }
+  let close = text.indexOf('"', at + 1);
+  for (;;) {
+    if (close < 0) throw OUT_OF_STEP;
+    let backslashes = 0;
+    while (text.charCodeAt(close - 1 - backslashes) === 0x5c) backslashes++;
+    if ((backslashes & 1) === 0) break;
+    close = text.indexOf('"', close + 1);
+  }
+  at = close + 1;
+  if (nextEscape < at) nextEscape = findEscape(at);
+}
+
+function stepNumber(value: number): JsonNumber {
+  skipBlanks();
+  const start = at;
+  let integer = true;
+  let c = text.charCodeAt(at);
+  while ((c >= 0x30 && c <= 0x39) || c === 0x2d || c === 0x2b || c === 0x2e || c === 0x65 || c === 0x45) {
+    if (c === 0x2e || c === 0x65 || c === 0x45) integer = false;
+    c = text.charCodeAt(++at);
+  }
+  if (at === start) throw OUT_OF_STEP;
+  return JsonNumber.inText(text, start, at, integer, value);
+}
+
+function stepWord(first: number, length: number): void {
+  skipBlanks();
+  if (text.charCodeAt(at) !== first) throw OUT_OF_STEP;
+  at += length;
+}
+
+function stepValue(value: unknown): JsonValue {
+  switch (typeof value) {
+    case 'number':
+      return stepNumber(value);
+    case 'string':
+      stepString(value);
+      return value;
+    case 'boolean':
+      if (value) stepWord(0x74, 4);
+      else stepWord(0x66, 5);
+      return value;
+    default:
+      break;
+  }
+  if (value === null) {
+    stepWord(0x6e, 4);
+    return null;
+  }
   if (Array.isArray(value)) {
     const list: unknown[] = value;
+    step(0x5b);
     for (let i = 0; i < list.length; i++) {
+      if (i > 0) step(0x2c);
       const item = list[i];
-      if (typeof item === 'number') list[i] = takeNumber(item);
-      else if (typeof item === 'object' && item !== null) attachNumbers(item);
+      if (typeof item === 'number') list[i] = stepNumber(item);
+      else stepValue(item);
     }
+    step(0x5d);
     return list as JsonValue;
   }
   const object = value as Record<string, unknown>;
+  step(0x7b);
+  let first = true;
   for (const key in object) {
-    membersWalked++;
-    const first = key.charCodeAt(0);
-    if (first >= 0x30 && first <= 0x39) orderKept = false;
+    const c = key.charCodeAt(0);
+    if (c >= 0x30 && c <= 0x39) throw OUT_OF_STEP;
+    if (first) first = false;
+    else step(0x2c);
+    stepString(key);
+    step(0x3a);
     const member = object[key];
-    if (typeof member === 'number') object[key] = takeNumber(member);
-    else if (typeof member === 'object' && member !== null) attachNumbers(member);
+    if (typeof member === 'number') object[key] = stepNumber(member);
+    else stepValue(member);
   }
+  step(0x7d);
   return object as JsonObject;
 }
 

@@ -206,6 +206,21 @@ describe('failures and the 403 sign-out', () => {
     expect(failureMessage(failure)).toBe('expired');
   });
 
+  it('a 403 still fails with its own failure when the sign-out cannot be sent', async () => {
+    AppContext.set({
+      read<T extends object>(): T {
+        throw new Error('no root yet');
+      },
+    });
+    const reported = vi.spyOn(console, 'error').mockImplementation(() => {});
+    handler = reply(403, '', 'application/json');
+    const failure = await AppHttpClient.getInstance()
+      .post('/x', '{}')
+      .catch((error: unknown) => error);
+    expect((failure as HttpFailure).status).toBe(403);
+    expect(reported).toHaveBeenCalledOnce();
+  });
+
   it.each([401, 500, 302])('%i fails the post without Logout', async (status) => {
     handler = reply(status, '{"ErrorMessage":"no"}', 'application/json');
     const failure = await AppHttpClient.getInstance()
