@@ -58,3 +58,33 @@ test('offline, the list gives way to the offline page and comes back with a new 
   await expect(history.locator('.scanned-history-card')).toHaveCount(inHistory.length);
   expect(requests).toBeGreaterThanOrEqual(1);
 });
+
+test('a week of a busy shop scrolls to its last ticket with few cards in the page', async ({
+  page,
+  backend,
+}) => {
+  backend.reset('history-5000');
+  const history = await openHistory(page);
+  const list = history.getByTestId('history_ticket');
+  const cards = list.locator('.scanned-history-card');
+  await cards.first().waitFor({ timeout: 20_000 });
+  const total = Number(await list.locator('li').first().getAttribute('aria-setsize'));
+  expect(total).toBeGreaterThanOrEqual(5000);
+  const atTop = await cards.count();
+  expect(atTop).toBeLessThan(20);
+
+  // Scroll to the end in steps, letting each newly drawn card correct its estimated height.
+  await expect
+    .poll(
+      async () => {
+        await list.evaluate((element) => {
+          element.scrollTop = element.scrollHeight;
+        });
+        return list.locator(`li[aria-posinset="${total}"]`).count();
+      },
+      { timeout: 15_000 },
+    )
+    .toBe(1);
+  await expect(list.locator(`li[aria-posinset="${total}"] .scanned-history-card`)).toBeInViewport();
+  expect(await cards.count()).toBeLessThan(20);
+});
