@@ -1,8 +1,9 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { DEMO_CASHIER } from '../dev-backend/src/seed.ts';
+import { startBackend } from '../dev-backend/src/server.ts';
 import { findChromium } from '../scripts/find-chromium.ts';
 import { zhMap } from '../src/app/shared/config/localization/locale_data/zh.ts';
 import { expect, test } from './fixtures.ts';
@@ -22,9 +23,18 @@ function topPage(page: Page, route: string) {
 
 /** Waits until the service worker has stored the app and controls the page. */
 async function untilControlled(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
+  const state = await page.evaluate(async () => {
+    const ready = await Promise.race([
+      navigator.serviceWorker.ready.then(() => 'ready'),
+      new Promise<string>((done) => setTimeout(() => done('not ready'), 15_000)),
+    ]);
+    const registrations = await navigator.serviceWorker.getRegistrations();
+    const workers = registrations.map(
+      (r) => `active ${r.active?.state}, installing ${r.installing?.state}, waiting ${r.waiting?.state}`,
+    );
+    return `${ready} (page ${document.readyState}; ${workers.join('; ') || 'no registration'})`;
   });
+  expect(state).toMatch(/^ready/);
   await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
 }
 
@@ -147,4 +157,59 @@ test('back-end replies are never stored, and other versions’ caches are gone',
   expect(stored.urls).toEqual(expect.arrayContaining([expect.stringMatching(/\.wasm$/)]));
   expect(stored.urls).toEqual(expect.arrayContaining([expect.stringMatching(/\/env\/app\.env$/)]));
   expect(stored.urls.filter((url) => /back-office|game-provider/.test(url))).toEqual([]);
+});
+
+test('a new version is installed in the background and taken on the next start, not by the open app', async ({
+  browser,
+}) => {
+  // A server of its own over a copy of the build, so that a "deployment" can change the files.
+  const site = mkdtempSync(join(tmpdir(), 'velmora-update-'));
+  cpSync(join(import.meta.dirname, '..', 'dist'), site, { recursive: true });
+  const server = await startBackend({ dbPath: ':memory:', distDir: site });
+  const context = await browser.newContext({ serviceWorkers: 'allow' });
+  const marker = (page: Page) => page.locator('meta[name="velmora-build"]').count();
+  try {
+    const page = await context.newPage();
+    await page.goto(`${server.url}/`);
+    await untilControlled(page);
+    await expect(page.getByTestId('login_button')).toBeVisible();
+
+    const index = join(site, 'index.html');
+    writeFileSync(
+      index,
+      readFileSync(index, 'utf8').replace('<head>', '<head><meta name="velmora-build" content="2">'),
+    );
+    const worker = join(site, 'sw.js');
+    writeFileSync(worker, readFileSync(worker, 'utf8').replace(/"version":"(\w+)"/, '"version":"$1-2"'));
+
+    const waiting = await page.evaluate(async () => {
+      const registration = await navigator.serviceWorker.ready;
+      await registration.update();
+      const installing = registration.installing;
+      if (installing && installing.state !== 'installed') {
+        await new Promise<void>((done) => {
+          installing.addEventListener('statechange', () => {
+            if (installing.state === 'installed' || installing.state === 'redundant') done();
+          });
+        });
+      }
+      return registration.waiting !== null;
+    });
+    expect(waiting).toBe(true);
+    // The open app keeps its version, across a reload too.
+    await page.reload();
+    await expect(page.getByTestId('login_button')).toBeVisible();
+    expect(await marker(page)).toBe(0);
+
+    await page.close();
+    const next = await context.newPage();
+    await next.goto(`${server.url}/`);
+    await expect(next.getByTestId('login_button')).toBeVisible();
+    await expect.poll(() => marker(next)).toBe(1);
+    expect(await next.evaluate(async () => (await caches.keys()).length)).toBe(1);
+  } finally {
+    await context.close();
+    await server.close();
+    rmSync(site, { recursive: true, force: true });
+  }
 });

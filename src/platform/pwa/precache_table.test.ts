@@ -5,6 +5,7 @@ const manifest = {
   version: 'v1',
   files: ['index.html', 'assets/index-abc.js', 'assets/zxing_reader-def.wasm', 'env/app.env'],
   networkFirst: ['env/app.env'],
+  hashed: ['assets/index-abc.js', 'assets/zxing_reader-def.wasm', 'assets/not-built.js'],
 };
 
 describe('PrecacheTable', () => {
@@ -16,6 +17,13 @@ describe('PrecacheTable', () => {
       'https://shop.example/velmora/assets/index-abc.js',
       'https://shop.example/velmora/assets/zxing_reader-def.wasm',
       'https://shop.example/velmora/env/app.env',
+    ]);
+  });
+
+  it('knows which stored files have content-hashed names', () => {
+    expect([...table.hashedUrls]).toEqual([
+      'https://shop.example/velmora/assets/index-abc.js',
+      'https://shop.example/velmora/assets/zxing_reader-def.wasm',
     ]);
   });
 

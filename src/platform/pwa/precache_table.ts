@@ -17,6 +17,8 @@ export interface PrecacheManifest {
   readonly files: readonly string[];
   /** Paths (among `files`) that are fetched from the network first. */
   readonly networkFirst: readonly string[];
+  /** Paths (among `files`) whose names carry a hash of their content, so any stored copy is current. */
+  readonly hashed: readonly string[];
 }
 
 /**
@@ -25,6 +27,8 @@ export interface PrecacheManifest {
  */
 export class PrecacheTable {
   readonly urls: readonly string[];
+  /** The subset of `urls` with content-hashed names. */
+  readonly hashedUrls: ReadonlySet<string>;
   private readonly origin: string;
   private readonly rootPath: string;
   private readonly routes: ReadonlyMap<string, PrecacheRoute>;
@@ -45,6 +49,9 @@ export class PrecacheTable {
     }
     this.routes = routes;
     this.urls = Object.freeze([...routes.keys()]);
+    this.hashedUrls = new Set(
+      manifest.hashed.filter((file) => manifest.files.includes(file)).map((file) => new URL(file, root).href),
+    );
   }
 
   /** The route of a request; the query and fragment of the address do not matter. */

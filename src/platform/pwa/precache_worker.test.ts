@@ -8,6 +8,7 @@ const manifest = {
   version: 'v2',
   files: ['index.html', 'assets/index-abc.js', 'env/app.env'],
   networkFirst: ['env/app.env'],
+  hashed: ['assets/index-abc.js'],
 };
 
 /** An in-memory Cache API: addAll stores all or nothing, like the browser's. */
@@ -87,7 +88,7 @@ async function answer(worker: PrecacheWorker, url: string, keep: Promise<unknown
 }
 
 describe('PrecacheWorker', () => {
-  it('installs every file of its version, bypassing the HTTP cache', async () => {
+  it('installs every file of its version, bypassing the HTTP cache for files without a hashed name', async () => {
     const net = fileServer('v2');
     const { caches, worker } = workerFor(net);
     await worker.install();
@@ -97,7 +98,11 @@ describe('PrecacheWorker', () => {
       `${ROOT}env/app.env`,
       `${ROOT}index.html`,
     ]);
-    expect(net.requests.map((request) => request.cache)).toEqual(['reload', 'reload', 'reload']);
+    expect(net.requests.map((request) => `${new URL(request.url).pathname} ${request.cache}`)).toEqual([
+      '/index.html reload',
+      '/assets/index-abc.js default',
+      '/env/app.env reload',
+    ]);
   });
 
   it('fails the install when a file cannot be fetched, so the running version stays', async () => {

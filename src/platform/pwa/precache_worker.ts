@@ -42,10 +42,16 @@ export class PrecacheWorker {
     this.cacheName = `${CACHE_PREFIX}${options.version}`;
   }
 
-  /** Downloads every file of this version, bypassing the browser's HTTP cache. */
+  /**
+   * Downloads every file of this version. Files with hashed names may come from the browser's HTTP cache
+   * (the page has just loaded most of them); the others bypass it, so no stale copy is stored.
+   */
   async install(): Promise<void> {
+    const { table } = this.options;
     const cache = await this.options.caches.open(this.cacheName);
-    await cache.addAll(this.options.table.urls.map((url) => new Request(url, { cache: 'reload' })));
+    await cache.addAll(
+      table.urls.map((url) => new Request(url, { cache: table.hashedUrls.has(url) ? 'default' : 'reload' })),
+    );
   }
 
   /** Removes the caches of other versions of the app; caches of other owners are left alone. */

@@ -54,6 +54,8 @@ describe('serviceWorkerPlugin', () => {
     expect(code).not.toMatch(/^\s*import\b/m);
     expect(code).not.toContain('__VELMORA_PRECACHE__');
     expect(manifest.networkFirst).toEqual(['env/app.env']);
+    expect(manifest.hashed.length).toBeGreaterThanOrEqual(3);
+    expect(manifest.hashed.every((file) => /^assets\/.+-[\w-]{8}\.(js|css)$/.test(file))).toBe(true);
     expect(manifest.files).toContain('index.html');
     expect(manifest.files).toContain('env/app.env');
     expect(manifest.files.filter((file) => /^assets\/index-.*\.js$/.test(file))).toHaveLength(1);
@@ -78,7 +80,7 @@ describe('serviceWorkerPlugin', () => {
 describe('precacheManifest', () => {
   const files = [
     { fileName: 'index.html', content: '<html>' },
-    { fileName: 'assets/a.js', content: 'a' },
+    { fileName: 'assets/a.js', content: 'a', hashed: true },
     { fileName: 'assets/a.js.map', content: '{}' },
     { fileName: '.vite/manifest.json', content: '{}' },
     { fileName: 'sw.js', content: 'worker' },
@@ -88,6 +90,7 @@ describe('precacheManifest', () => {
     const manifest = precacheManifest([...files].reverse(), 'w', ['env/app.env', 'index.html']);
     expect(manifest.files).toEqual(['assets/a.js', 'index.html']);
     expect(manifest.networkFirst).toEqual(['index.html']);
+    expect(manifest.hashed).toEqual(['assets/a.js']);
     expect(manifest.version).toBe(precacheManifest(files, 'w', []).version);
   });
 

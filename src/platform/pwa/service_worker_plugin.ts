@@ -17,6 +17,8 @@ export interface ServiceWorkerPluginOptions {
 interface BuiltFile {
   readonly fileName: string;
   readonly content: string | Uint8Array;
+  /** Named by the bundler with a hash of its content. */
+  readonly hashed?: boolean;
 }
 
 /** Every file under `dir` (hidden ones left out), as paths relative to it with forward slashes. */
@@ -59,6 +61,7 @@ export function precacheManifest(
     version: version.digest('hex').slice(0, 16),
     files: Object.freeze(names),
     networkFirst: Object.freeze(networkFirst.filter((name) => names.includes(name))),
+    hashed: Object.freeze(sorted.filter((file) => file.hashed === true).map((file) => file.fileName)),
   });
 }
 
@@ -92,9 +95,11 @@ export function serviceWorkerPlugin(options: ServiceWorkerPluginOptions): Plugin
       if (!worker.code.includes(PRECACHE_PLACEHOLDER)) {
         this.error(`${SERVICE_WORKER_FILE} lost its ${PRECACHE_PLACEHOLDER} placeholder.`);
       }
+      // Everything the bundler wrote is named by its content hash, except the page itself.
       const files: BuiltFile[] = Object.values(bundle).map((file) => ({
         fileName: file.fileName,
         content: file.type === 'chunk' ? file.code : file.source,
+        hashed: !file.fileName.endsWith('.html'),
       }));
       if (!files.some((file) => file.fileName === INDEX_FILE)) {
         this.error(`${INDEX_FILE} is missing from the build.`);
