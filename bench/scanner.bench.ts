@@ -47,7 +47,6 @@ const CODE_WATCH = `(() => {
     let dark = 0;
     for (let i = 0; i < pixels.length; i += 4) if (pixels[i] < 128) dark += 1;
     const hasCode = dark > 40;
-    window.__bench.dark = dark;
     if (hasCode && !showing) window.__bench.shown.push(frame.presentationTime);
     showing = hasCode;
     video.requestVideoFrameCallback(watch);
@@ -69,7 +68,7 @@ function percentile(values: readonly number[], p: number): number {
 
 const ms = (value: number) => `${value.toFixed(1)} ms`;
 
-const backend = await startBackend({ distDir: process.env.XDIST ?? join(here, '..', 'dist') });
+const backend = await startBackend({ distDir: join(here, '..', 'dist') });
 const browser = await chromium.launch(fakeCameraLaunch(video));
 try {
   const context = await browser.newContext({
@@ -79,15 +78,20 @@ try {
   });
   const page = await context.newPage();
   await page.addInitScript(PAGE_PROBE);
-  if (process.env.BENCH_DEBUG) page.on('console', (message) => console.log('page:', message.text()));
   const state = () => page.evaluate<BenchState>('window.__bench');
 
   let signedIn = false;
-  const loaded: { url: string; bytes: number }[] = [];
-  page.on('requestfinished', async (request) => {
-    if (!signedIn) return;
-    const sizes = await request.sizes();
-    loaded.push({ url: request.url(), bytes: sizes.responseBodySize + sizes.responseHeadersSize });
+  // Everything that finished loading between the sign-in and the scanner's first decoded frame.
+  let scannerReady = false;
+  const loaded: Promise<{ url: string; bytes: number }>[] = [];
+  page.on('requestfinished', (request) => {
+    if (!signedIn || scannerReady) return;
+    loaded.push(
+      request.sizes().then((sizes) => ({
+        url: request.url(),
+        bytes: sizes.responseBodySize + sizes.responseHeadersSize,
+      })),
+    );
   });
 
   await page.goto('./');
@@ -95,6 +99,8 @@ try {
   signedIn = true;
   await signIn(page, DEMO_CASHIER.username, DEMO_CASHIER.password);
   await page.waitForFunction('window.__bench.decodes.length > 0');
+  scannerReady = true;
+  const responses = await Promise.all(loaded);
   const [width, height] = await page.evaluate<[number, number]>(CODE_WATCH);
 
   const latencies: number[] = [];
@@ -106,21 +112,19 @@ try {
     const shownAt = now.shown.filter((at) => at <= scannedAt).at(-1);
     // A sample counts only when the code appeared while the screen was ready and in view.
     if (shownAt !== undefined && scannedAt - shownAt < PHASE_MS) latencies.push(scannedAt - shownAt);
-    if (process.env.BENCH_DEBUG) console.log('sample', { scannedAt, shownAt, shown: now.shown.slice(-3) });
     await topPage(page, '/resultScreen').waitFor();
     // Go back during the blank part of the loop, so that the next appearance meets a ready screen.
     const wait = (shownAt ?? scannedAt) + PHASE_MS + 200 - (await page.evaluate<number>('performance.now()'));
     if (wait > 0) await page.waitForTimeout(wait);
     await page.goBack();
     await topPage(page, '/home').waitFor();
-    if (process.env.BENCH_DEBUG) console.log('back at', await page.evaluate<number>('performance.now()'));
   }
 
   const final = await state();
   const decodeTimes = final.decodes.map(([duration]) => duration);
   const decoders = [...new Set(final.decodes.map(([, kind]) => kind))].join(', ');
-  const bytes = loaded.reduce((sum, entry) => sum + entry.bytes, 0);
-  const largest = [...loaded].sort((a, b) => b.bytes - a.bytes).slice(0, 4);
+  const bytes = responses.reduce((sum, entry) => sum + entry.bytes, 0);
+  const largest = [...responses].sort((a, b) => b.bytes - a.bytes).slice(0, 4);
 
   console.log(`Camera frames ${width} x ${height}, decoded on: ${decoders}`);
   console.log(
@@ -130,7 +134,7 @@ try {
     `Decode per frame (${decodeTimes.length} frames, grab + decode): median ${ms(percentile(decodeTimes, 0.5))}, p95 ${ms(percentile(decodeTimes, 0.95))} (goal: median 5 ms or less)`,
   );
   console.log(
-    `Bytes loaded after sign-in: ${(bytes / 1024).toFixed(1)} KiB in ${loaded.length} responses; largest:`,
+    `Bytes the scanner screen loads (sign-in to its first decoded frame): ${(bytes / 1024).toFixed(1)} KiB in ${responses.length} responses; largest:`,
   );
   for (const entry of largest)
     console.log(`  ${(entry.bytes / 1024).toFixed(1)} KiB  ${new URL(entry.url).pathname}`);

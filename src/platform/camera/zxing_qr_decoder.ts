@@ -9,14 +9,16 @@ prepareZXingModule({
   },
 });
 
-const options: ReaderOptions = { formats: ['QRCode'], maxNumberOfSymbols: 1, tryRotate: false, tryInvert: false };
+// QR codes are found in any orientation without rotating the picture; tickets are printed dark on light.
+const options: ReaderOptions = {
   formats: ['QRCode'],
   maxNumberOfSymbols: 1,
-  tryHarder: false,
-  tryInvert: false,
   tryRotate: false,
-  tryDownscale: false,
+  tryInvert: false,
 };
+
+// Pixel formats whose first plane is 8-bit luma.
+const LUMA_FIRST = new Set(['I420', 'I420A', 'I422', 'I444', 'NV12']);
 
 type Context2D = OffscreenCanvasRenderingContext2D | CanvasRenderingContext2D;
 
@@ -33,23 +35,47 @@ function makeContext(width: number, height: number): Context2D {
   return context;
 }
 
+/** Grey RGBA pixels from a luma plane, as the reader takes them. */
+export function lumaToImageData(
+  luma: Uint8Array,
+  offset: number,
+  stride: number,
+  target: ImageData,
+): ImageData {
+  const { width, height } = target;
+  const pixels = new Uint32Array(target.data.buffer, target.data.byteOffset, width * height);
+  for (let y = 0; y < height; y++) {
+    let source = offset + y * stride;
+    const row = y * width;
+    for (let x = 0; x < width; x++, source++) {
+      const value = luma[source] ?? 0;
+      // Little-endian RGBA: alpha in the high byte.
+      pixels[row + x] = (0xff000000 | (value << 16) | (value << 8) | value) >>> 0;
+    }
+  }
+  return target;
+}
+
+/**
+ * ZXing's WebAssembly reader over camera frames. Where the browser hands out the camera's YUV frame
+ * (WebCodecs `VideoFrame`), its luma plane is read directly, which costs far less than drawing the frame
+ * into a canvas and reading it back as RGB; elsewhere the canvas is used.
+ */
 export class ZxingQrDecoder implements QrDecoder {
   readonly kind = 'zxing';
   private context: Context2D | undefined;
+  private frameBuffer: Uint8Array | undefined;
+  private image: ImageData | undefined;
+  private useVideoFrames = typeof VideoFrame === 'function';
 
   async warmUp(): Promise<void> {
     await readBarcodes(new ImageData(64, 64), options);
   }
 
   async detect(video: HTMLVideoElement): Promise<readonly DetectedCode[]> {
-    const width = video.videoWidth;
-    const height = video.videoHeight;
-    if (width === 0 || height === 0) return [];
-    if (!this.context || this.context.canvas.width !== width || this.context.canvas.height !== height) {
-      this.context = makeContext(width, height);
-    }
-    this.context.drawImage(video, 0, 0, width, height);
-    return this.decodeImage(this.context.getImageData(0, 0, width, height));
+    if (video.videoWidth === 0 || video.videoHeight === 0) return [];
+    const image = (this.useVideoFrames && (await this.fromVideoFrame(video))) || this.fromCanvas(video);
+    return this.decodeImage(image);
   }
 
   async decodeImage(image: ImageData): Promise<readonly DetectedCode[]> {
@@ -57,5 +83,41 @@ export class ZxingQrDecoder implements QrDecoder {
     return results
       .filter((result) => result.isValid)
       .map((result) => Object.freeze(result.text === '' ? {} : { rawValue: result.text }));
+  }
+
+  private async fromVideoFrame(video: HTMLVideoElement): Promise<ImageData | undefined> {
+    let frame: VideoFrame | undefined;
+    try {
+      frame = new VideoFrame(video);
+      if (!frame.format || !LUMA_FIRST.has(frame.format) || !frame.visibleRect) {
+        // Frames held on the GPU (no pixel format) only come back through a canvas.
+        this.useVideoFrames = false;
+        return undefined;
+      }
+      const { width, height } = frame.visibleRect;
+      const size = frame.allocationSize();
+      if (!this.frameBuffer || this.frameBuffer.byteLength < size) this.frameBuffer = new Uint8Array(size);
+      const [luma] = await frame.copyTo(this.frameBuffer);
+      if (!luma) return undefined;
+      if (!this.image || this.image.width !== width || this.image.height !== height) {
+        this.image = new ImageData(width, height);
+      }
+      return lumaToImageData(this.frameBuffer, luma.offset, luma.stride, this.image);
+    } catch {
+      // No frame yet, or the frame could not be copied: this one goes through the canvas.
+      return undefined;
+    } finally {
+      frame?.close();
+    }
+  }
+
+  private fromCanvas(video: HTMLVideoElement): ImageData {
+    const width = video.videoWidth;
+    const height = video.videoHeight;
+    if (!this.context || this.context.canvas.width !== width || this.context.canvas.height !== height) {
+      this.context = makeContext(width, height);
+    }
+    this.context.drawImage(video, 0, 0, width, height);
+    return this.context.getImageData(0, 0, width, height);
   }
 }
