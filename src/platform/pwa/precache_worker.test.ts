@@ -198,4 +198,29 @@ describe('PrecacheWorker', () => {
     expect((await answer(worker, `${ROOT}env/app.env`)).status).toBe(404);
     expect(await (await caches.open(worker.cacheName)).match(`${ROOT}env/app.env`)).toBeUndefined();
   });
+
+  it.each([
+    ['the cache cannot be opened', { open: true, match: false, put: false }],
+    ['reading the cache fails', { open: false, match: true, put: false }],
+    ['storing fails', { open: false, match: false, put: true }],
+  ])('answers from the network when %s', async (_case, broken) => {
+    const net = fileServer('v2');
+    const { caches, worker } = workerFor(net);
+    const real = caches.open.bind(caches);
+    caches.open = async (name) => {
+      if (broken.open) throw new DOMException('storage', 'UnknownError');
+      const cache = await real(name);
+      return {
+        ...cache,
+        match: async (url) =>
+          broken.match ? Promise.reject(new DOMException('read', 'UnknownError')) : cache.match(url),
+        put: async (url, response) =>
+          broken.put
+            ? Promise.reject(new DOMException('full', 'QuotaExceededError'))
+            : cache.put(url, response),
+      };
+    };
+    expect(await (await answer(worker, `${ROOT}assets/index-abc.js`)).text()).toBe('/assets/index-abc.js v2');
+    expect(await (await answer(worker, `${ROOT}env/app.env`)).text()).toBe('/env/app.env v2');
+  });
 });

@@ -70,16 +70,18 @@ export class PrecacheWorker {
 
   /**
    * The answer for a routed request. `keepAlive` receives work that must finish after the answer (the
-   * refresh of a network-first file that came too late).
+   * refresh of a network-first file that came too late). When the device's storage fails, the request
+   * goes to the network as if there were no worker.
    */
   async respond(
     request: Request,
     route: Exclude<PrecacheRoute, { kind: 'network' }>,
     keepAlive: (work: Promise<unknown>) => void = () => {},
   ): Promise<Response> {
-    const cache = await this.options.caches.open(this.cacheName);
+    const cache = await this.options.caches.open(this.cacheName).catch(() => undefined);
+    if (!cache) return this.options.fetch(request);
     if (route.kind === 'cache-first') {
-      const cached = await cache.match(route.url);
+      const cached = await cache.match(route.url).catch(() => undefined);
       return cached ?? this.options.fetch(request);
     }
     return this.networkFirst(request, route.url, cache, keepAlive);
@@ -93,7 +95,7 @@ export class PrecacheWorker {
   ): Promise<Response> {
     const refresh = new Request(request.url, { cache: 'no-cache' });
     const fromNetwork = this.options.fetch(refresh).then(async (response) => {
-      if (response.ok) await cache.put(url, response.clone());
+      if (response.ok) await cache.put(url, response.clone()).catch(() => undefined);
       return response;
     });
     keepAlive(fromNetwork.catch(() => undefined));
@@ -104,7 +106,7 @@ export class PrecacheWorker {
     const first = await Promise.race([fromNetwork, late]).catch(() => undefined);
     clearTimeout(timer);
     if (first?.ok) return first;
-    const cached = await cache.match(url);
+    const cached = await cache.match(url).catch(() => undefined);
     if (cached) return cached;
     // Nothing stored: the page gets the network's own answer or failure, however late.
     return first ?? fromNetwork;
