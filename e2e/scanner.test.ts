@@ -1,3 +1,4 @@
+import type { Page } from '@playwright/test';
 import { DEMO_CASHIER, SEED_TICKETS } from '../dev-backend/src/seed.ts';
 import { CAMERA_PROBLEM_TEXT } from '../src/app/module/pages/home_screen/widgets/camera_problem.tsx';
 import { zhMap } from '../src/app/shared/config/localization/locale_data/zh.ts';
@@ -19,14 +20,62 @@ const readyPrompt = zhMap.align_the_frame_with_the_QR_code;
 // The fake camera shows a blank camera picture; codes come from the scan keys.
 test.use({ launchOptions: fakeCameraLaunch(cameraVideo('blank', [{ frames: 2 }])) });
 
-test('a handheld scan-key burst opens the result screen like a camera read', async ({ page }) => {
-  const scans = countLogLines(page, 'Scanning QR');
-  await signIn(page, DEMO_CASHIER.username, DEMO_CASHIER.password);
+/** Counts the page's vibrations; the beep cannot be heard in a test, the buzz can be counted. */
+async function countVibrations(page: Page): Promise<() => Promise<number>> {
+  await page.addInitScript(() => {
+    const counter = window as unknown as { vibrations: number };
+    counter.vibrations = 0;
+    navigator.vibrate = () => {
+      counter.vibrations += 1;
+      return true;
+    };
+  });
+  return () => page.evaluate(() => (window as unknown as { vibrations: number }).vibrations);
+}
+
+async function scanByKeys(page: Page, text: string): Promise<void> {
   await expect(topPage(page, '/home').getByTestId('scan_prompt')).toHaveText(readyPrompt);
-  await page.keyboard.type(ticketText, { delay: 5 });
+  await page.keyboard.type(text, { delay: 5 });
   await page.keyboard.press('Enter');
+}
+
+test('a handheld scan-key burst opens the result screen like a camera read, with a buzz', async ({
+  page,
+}) => {
+  const scans = countLogLines(page, 'Scanning QR');
+  const vibrations = await countVibrations(page);
+  await signIn(page, DEMO_CASHIER.username, DEMO_CASHIER.password);
+  await scanByKeys(page, ticketText);
   await expect(topPage(page, '/resultScreen')).toBeVisible();
   expect(scans()).toBe(1);
+  expect(await vibrations()).toBe(1);
+});
+
+test('SCAN_FEEDBACK=off in app.env silences the hand-on', async ({ page }) => {
+  await page.route('**/env/app.env', async (route) => {
+    const response = await route.fetch();
+    await route.fulfill({ response, body: `${await response.text()}\nSCAN_FEEDBACK=off\n` });
+  });
+  const vibrations = await countVibrations(page);
+  await signIn(page, DEMO_CASHIER.username, DEMO_CASHIER.password);
+  await scanByKeys(page, ticketText);
+  await expect(topPage(page, '/resultScreen')).toBeVisible();
+  expect(await vibrations()).toBe(0);
+});
+
+test('signing in again after a successful scan stays on the scanner', async ({ page }) => {
+  await signIn(page, DEMO_CASHIER.username, DEMO_CASHIER.password);
+  await scanByKeys(page, ticketText);
+  await expect(topPage(page, '/resultScreen')).toBeVisible();
+  await page.goBack();
+  await topPage(page, '/home').getByTestId('logout_button').click();
+  await topPage(page, '/login').waitFor();
+  await page.locator('input[name="username"]').fill(DEMO_CASHIER.username);
+  await page.locator('input[name="password"]').fill(DEMO_CASHIER.password);
+  await page.getByTestId('login_button').click();
+  await expect(topPage(page, '/home').getByTestId('scan_prompt')).toHaveText(readyPrompt);
+  await page.waitForTimeout(500);
+  await expect(page.locator('.app-page[data-route="/resultScreen"]')).toHaveCount(0);
 });
 
 test('ordinary typing is not taken for a scan', async ({ page }) => {
@@ -48,6 +97,22 @@ test('the history button stops the camera and the return starts it', async ({ pa
   await page.goBack();
   await expect(topPage(page, '/home')).toBeVisible();
   await expect.poll(() => isCameraLive(page)).toBe(true);
+});
+
+test('after the history the camera runs even when the camera button showed off', async ({ page }) => {
+  await signIn(page, DEMO_CASHIER.username, DEMO_CASHIER.password);
+  const home = topPage(page, '/home');
+  const cameraButton = home.getByTestId('camera_button');
+  await cameraButton.click();
+  await expect(cameraButton).toHaveAttribute('aria-pressed', 'false');
+  await home.getByTestId('scan_history_button').click();
+  await topPage(page, '/scannedHistory').waitFor();
+  await page.goBack();
+  await expect.poll(() => isCameraLive(page)).toBe(true);
+  await expect(cameraButton).toHaveAttribute('aria-pressed', 'false');
+  await cameraButton.click();
+  await expect(cameraButton).toHaveAttribute('aria-pressed', 'true');
+  expect(await isCameraLive(page)).toBe(true);
 });
 
 test('the camera button stops and starts the camera, the torch button flips', async ({ page }) => {

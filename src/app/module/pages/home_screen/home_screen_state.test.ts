@@ -196,6 +196,8 @@ describe('_HomeScreenState', () => {
     await visit;
     expect(scanner.calls).toEqual(['stop', 'stop', 'start']);
     expect(screen.isCameraOn).toBe(false);
+    await screen.toggleCamera();
+    expect([scanner.calls.at(-1), screen.isCameraOn]).toEqual(['start', true]);
   });
 
   it('pushes the history only after the camera has stopped', async () => {
