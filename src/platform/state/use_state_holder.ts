@@ -1,8 +1,11 @@
 import { useCallback, useEffect, useRef, useSyncExternalStore } from 'react';
 import type { StateHolder } from './state_holder.ts';
 
+/** What the bindings read of a holder; any holder fits, whatever its events. */
+export type Watchable<S extends object> = Pick<StateHolder<never, S>, 'state' | 'subscribe'>;
+
 /** Builder binding: the component re-renders on every new state of the holder. */
-export function useHolderState<S extends object>(holder: StateHolder<object, S>): S {
+export function useHolderState<S extends object>(holder: Watchable<S>): S {
   const subscribe = useCallback((onChange: () => void) => holder.subscribe(onChange), [holder]);
   return useSyncExternalStore(subscribe, () => holder.state);
 }
@@ -12,7 +15,7 @@ export function useHolderState<S extends object>(holder: StateHolder<object, S>)
  * current when the component mounts.
  */
 export function useHolderListener<S extends object>(
-  holder: StateHolder<object, S>,
+  holder: Watchable<S>,
   reaction: (state: S) => void,
 ): void {
   const latest = useRef(reaction);

@@ -1,4 +1,5 @@
-import { type ReactNode, useCallback, useEffect, useSyncExternalStore } from 'react';
+import { type ReactNode, useEffect } from 'react';
+import { useHolderState } from '../../../../platform/state/use_state_holder.ts';
 import { useBloc } from '../../../shared/utils/helper/app_blocs_provider.tsx';
 import { InternetCubit } from '../../bloc/internet_connectivity/internet_cubit.ts';
 import { InternetConnected } from '../../bloc/internet_connectivity/internet_state.ts';
@@ -13,9 +14,7 @@ export interface NetworkCheckProps {
 /** Shows its content only while the device has a Wi-Fi or mobile link, else the offline page. */
 export function NetworkCheck({ children, onConnected }: NetworkCheckProps) {
   const cubit = useBloc(InternetCubit);
-  // Read like useHolderState, which is typed for holders that take events; this one takes none.
-  const subscribe = useCallback((onChange: () => void) => cubit.subscribe(onChange), [cubit]);
-  const state = useSyncExternalStore(subscribe, () => cubit.state);
+  const state = useHolderState(cubit);
   const online = state instanceof InternetConnected;
 
   // No dependency list on purpose: every drawing while online runs the callback once. It runs after the
