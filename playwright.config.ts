@@ -24,5 +24,7 @@ export default defineConfig({
       ],
     },
     trace: 'off',
+    // The service worker would serve one test's files to the next; the PWA tests allow it for themselves.
+    serviceWorkers: 'block',
   },
 });
