@@ -1,10 +1,11 @@
+import { readdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
 import { DEMO_CASHIER, SEED_TICKETS } from '../dev-backend/src/seed.ts';
 import { startBackend } from '../dev-backend/src/server.ts';
 import { cameraVideo, fakeCameraLaunch, signIn, topPage } from '../e2e/support/camera_pages.ts';
-import { ticketQrText } from '../e2e/support/camera_video.ts';
+import { qrLuma, ticketQrText } from '../e2e/support/camera_video.ts';
 
 // The scanner with Chromium's fake camera playing a loop of 1.5 s blank and 1.5 s of a ticket's code:
 // how soon after the code's first frame the screen sends ScanQR, the decoder's time per frame, and the
@@ -120,6 +121,27 @@ try {
     await topPage(page, '/home').waitFor();
   }
 
+  // The reader alone, on the same 640 x 480 picture of the code, without taking frames from the camera.
+  const readerChunk = readdirSync(join(here, '..', 'dist', 'assets')).find((name) =>
+    /^zxing_qr_decoder-.*\.js$/.test(name),
+  );
+  const luma = Buffer.from(qrLuma(ticketQrText(SEED_TICKETS.redeemable), 640, 480, 6)).toString('base64');
+  const readerTimes = await page.evaluate<number[]>(
+    `(async () => {
+      const luma = Uint8Array.from(atob('${luma}'), (char) => char.charCodeAt(0));
+      const { ZxingQrDecoder } = await import('./assets/${readerChunk}');
+      const decoder = new ZxingQrDecoder();
+      const image = new ImageData(640, 480);
+      luma.forEach((value, i) => image.data.set([value, value, value, 255], i * 4));
+      const times = [];
+      for (let i = 0; i < 200; i++) {
+        const started = performance.now();
+        await decoder.decodeImage(image);
+        times.push(performance.now() - started);
+      }
+      return times;
+    })()`,
+  );
   const final = await state();
   const decodeTimes = final.decodes.map(([duration]) => duration);
   const decoders = [...new Set(final.decodes.map(([, kind]) => kind))].join(', ');
@@ -132,6 +154,9 @@ try {
   );
   console.log(
     `Decode per frame (${decodeTimes.length} frames, grab + decode): median ${ms(percentile(decodeTimes, 0.5))}, p95 ${ms(percentile(decodeTimes, 0.95))} (goal: median 5 ms or less)`,
+  );
+  console.log(
+    `Reader alone on a 640 x 480 frame showing the code (${readerTimes.length} runs): median ${ms(percentile(readerTimes, 0.5))}, p95 ${ms(percentile(readerTimes, 0.95))}`,
   );
   console.log(
     `Bytes the scanner screen loads (sign-in to its first decoded frame): ${(bytes / 1024).toFixed(1)} KiB in ${responses.length} responses; largest:`,
