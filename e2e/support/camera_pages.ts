@@ -29,7 +29,6 @@ export function fakeCameraLaunch(videoFile: string) {
       '--use-fake-ui-for-media-stream',
       '--use-fake-device-for-media-stream',
       `--use-file-for-fake-video-capture=${videoFile}`,
-      '--autoplay-policy=no-user-gesture-required',
     ],
   };
 }
