@@ -185,13 +185,6 @@ export class CameraScannerController {
       if (this.error?.reason === 'denied') this.retryWhenAllowed();
       throw this.error;
     }
-    try {
-      await decoding;
-    } catch (error) {
-      for (const track of stream.getTracks()) track.stop();
-      this.fail(error);
-      throw this.error;
-    }
     if (this.video !== video) {
       // The preview went away while the camera was opening.
       for (const track of stream.getTracks()) track.stop();
@@ -210,6 +203,16 @@ export class CameraScannerController {
         throw this.error;
       }
     }
+    // The picture shows while the decoder may still be loading (its first load is large).
+    try {
+      await decoding;
+    } catch (error) {
+      this.releaseStream();
+      this.fail(error);
+      throw this.error;
+    }
+    // The preview may have been removed while the decoder loaded; it released the stream then.
+    if (this.stream !== stream) return;
     this.error = undefined;
     if (this.torchOn) await this.applyTorch();
     this.setStatus('running');
