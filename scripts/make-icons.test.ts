@@ -2,7 +2,8 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { inflateSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
-import { drawIcon, encodePng, ICONS } from './make-icons.ts';
+import { drawIcon, ICONS } from './make-icons.ts';
+import { encodePng } from './png.ts';
 
 function decodePng(png: Buffer): { width: number; height: number; rgba: Uint8Array } {
   expect(png.subarray(0, 8)).toEqual(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]));
@@ -22,7 +23,7 @@ const drawn = new Map<string, Buffer>();
 function pngOf(spec: (typeof ICONS)[number]): Buffer {
   let png = drawn.get(spec.file);
   if (!png) {
-    png = encodePng(spec.size, drawIcon(spec));
+    png = encodePng(spec.size, spec.size, drawIcon(spec));
     drawn.set(spec.file, png);
   }
   return png;

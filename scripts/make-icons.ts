@@ -1,7 +1,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { crc32, deflateSync } from 'node:zlib';
+import { encodePng } from './png.ts';
 
 // Draws the app's home-screen icons (a scanner viewfinder around a "V" on the app's gradient) and
 // writes them as PNG files to public/icons/. Run with `npx tsx scripts/make-icons.ts`.
@@ -116,40 +116,11 @@ export function drawIcon(spec: IconSpec): Uint8Array {
   return pixels;
 }
 
-function chunk(type: string, data: Uint8Array): Buffer {
-  const head = Buffer.alloc(8);
-  head.writeUInt32BE(data.length, 0);
-  head.write(type, 4, 'ascii');
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])) >>> 0, 0);
-  return Buffer.concat([head, data, crc]);
-}
-
-/** A PNG file (8-bit RGBA, no filtering) of square RGBA pixels. */
-export function encodePng(size: number, rgba: Uint8Array): Buffer {
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(size, 0);
-  header.writeUInt32BE(size, 4);
-  header[8] = 8;
-  header[9] = 6;
-  const rows = Buffer.alloc(size * (size * 4 + 1));
-  for (let y = 0; y < size; y++) {
-    rows[y * (size * 4 + 1)] = 0;
-    rows.set(rgba.subarray(y * size * 4, (y + 1) * size * 4), y * (size * 4 + 1) + 1);
-  }
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', deflateSync(rows, { level: 9 })),
-    chunk('IEND', new Uint8Array(0)),
-  ]);
-}
-
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
   const out = join(dirname(fileURLToPath(import.meta.url)), '..', 'public', 'icons');
   mkdirSync(out, { recursive: true });
   for (const spec of ICONS) {
-    const png = encodePng(spec.size, drawIcon(spec));
+    const png = encodePng(spec.size, spec.size, drawIcon(spec));
     writeFileSync(join(out, spec.file), png);
     console.log(`${spec.file}: ${spec.size}x${spec.size}, ${png.length} bytes`);
   }
