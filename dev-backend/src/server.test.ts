@@ -2,6 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { API_PATHS } from './api.ts';
 import { ErrorCode } from './envelope.ts';
@@ -96,6 +97,29 @@ describe('serving the app', () => {
     const reply = await rawGet(path);
     expect(reply.status).toBe(404);
     expect(reply.body).not.toContain('outside dist');
+  });
+
+  it.each([
+    ['/assets/index-abc123.js', 'gzip', true],
+    ['/assets/zxing_reader.wasm', 'gzip, deflate, br', true],
+    ['/asset/image/logo.png', 'gzip', false],
+    ['/assets/index-abc123.js', 'identity', false],
+  ])('GET %s with Accept-Encoding %s is gzipped: %s', async (path, accept, compressed) => {
+    const { hostname, port } = new URL(backend.url);
+    const reply = await new Promise<{ encoding: string | undefined; body: Buffer }>((resolve, reject) => {
+      const req = request({ host: hostname, port, path, headers: { 'Accept-Encoding': accept } }, (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (chunk: Buffer) => chunks.push(chunk));
+        res.on('end', () =>
+          resolve({ encoding: res.headers['content-encoding'], body: Buffer.concat(chunks) }),
+        );
+      });
+      req.on('error', reject);
+      req.end();
+    });
+    expect(reply.encoding).toBe(compressed ? 'gzip' : undefined);
+    const body = compressed ? gunzipSync(reply.body) : reply.body;
+    expect(body.toString('latin1')).toBe(files[path.slice(1)]);
   });
 
   it('answers a missing asset with 404 and a malformed path with 400', async () => {

@@ -1,7 +1,8 @@
 import { createReadStream } from 'node:fs';
-import { stat } from 'node:fs/promises';
+import { readFile, stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { extname, resolve, sep } from 'node:path';
+import { gzipSync } from 'node:zlib';
 
 const CONTENT_TYPES: Readonly<Record<string, string>> = {
   '.html': 'text/html; charset=utf-8',
@@ -28,6 +29,34 @@ const CONTENT_TYPES: Readonly<Record<string, string>> = {
 
 export function contentTypeOf(path: string): string {
   return CONTENT_TYPES[extname(path).toLowerCase()] ?? 'application/octet-stream';
+}
+
+const COMPRESSIBLE = new Set([
+  '.html',
+  '.js',
+  '.mjs',
+  '.css',
+  '.json',
+  '.map',
+  '.webmanifest',
+  '.wasm',
+  '.svg',
+  '.txt',
+]);
+
+/** Gzipped copies of the built files, made once per file version; the QR decoder shrinks to less than half. */
+const gzipped = new Map<string, { readonly stamp: string; readonly body: Buffer }>();
+
+async function gzippedFile(file: string, stamp: string): Promise<Buffer> {
+  const known = gzipped.get(file);
+  if (known?.stamp === stamp) return known.body;
+  const body = gzipSync(await readFile(file), { level: 6 });
+  gzipped.set(file, { stamp, body });
+  return body;
+}
+
+function acceptsGzip(req: IncomingMessage): boolean {
+  return /\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''));
 }
 
 /** Files that must be fetched afresh each time: the page, the service worker and the configuration. */
@@ -89,13 +118,20 @@ export async function serveStatic(
     .slice(root.length + 1)
     .split(sep)
     .join('/');
-  res.writeHead(200, {
+  const headers = {
     'Content-Type': contentTypeOf(file),
-    'Content-Length': String(info.size),
     'Cache-Control': cacheControl(relative),
     'Last-Modified': info.mtime.toUTCString(),
     'X-Content-Type-Options': 'nosniff',
-  });
+    Vary: 'Accept-Encoding',
+  };
+  if (COMPRESSIBLE.has(extname(file).toLowerCase()) && acceptsGzip(req)) {
+    const body = await gzippedFile(file, `${info.mtimeMs}:${info.size}`);
+    res.writeHead(200, { ...headers, 'Content-Encoding': 'gzip', 'Content-Length': String(body.length) });
+    res.end(req.method === 'HEAD' ? undefined : body);
+    return;
+  }
+  res.writeHead(200, { ...headers, 'Content-Length': String(info.size) });
   if (req.method === 'HEAD') {
     res.end();
     return;
