@@ -20,11 +20,11 @@ function decodePng(png: Buffer): { width: number; height: number; rgba: Uint8Arr
 }
 
 const drawn = new Map<string, Buffer>();
-function pngOf(spec: (typeof ICONS)[number]): Buffer {
-  let png = drawn.get(spec.file);
+function pngOf(icon: (typeof ICONS)[number]): Buffer {
+  let png = drawn.get(icon.file);
   if (!png) {
-    png = encodePng(spec.size, spec.size, drawIcon(spec));
-    drawn.set(spec.file, png);
+    png = encodePng(icon.size, icon.size, drawIcon(icon));
+    drawn.set(icon.file, png);
   }
   return png;
 }
@@ -32,39 +32,39 @@ function pngOf(spec: (typeof ICONS)[number]): Buffer {
 const isMarkColour = (r: number, g: number, b: number) => r > 0x60 || g > 0x80 || b > 0x90;
 
 describe('app icons', () => {
-  it.each(ICONS)('$file is a $size pixel PNG identical to the one in public/icons', (spec) => {
-    const png = pngOf(spec);
+  it.each(ICONS)('$file is a $size pixel PNG identical to the one in public/icons', (icon) => {
+    const png = pngOf(icon);
     const { width, height } = decodePng(png);
-    expect([width, height]).toEqual([spec.size, spec.size]);
-    expect(readFileSync(join(import.meta.dirname, '..', 'public', 'icons', spec.file)).equals(png)).toBe(
+    expect([width, height]).toEqual([icon.size, icon.size]);
+    expect(readFileSync(join(import.meta.dirname, '..', 'public', 'icons', icon.file)).equals(png)).toBe(
       true,
     );
   });
 
   it('keeps the maskable icon opaque and its mark inside the safe circle', () => {
-    const spec = ICONS.find((icon) => icon.file.includes('maskable'))!;
-    const { rgba } = decodePng(pngOf(spec));
+    const icon = ICONS.find((icon) => icon.file.includes('maskable'))!;
+    const { rgba } = decodePng(pngOf(icon));
     let markPixels = 0;
     let transparent = 0;
     let outside = 0;
-    for (let y = 0; y < spec.size; y++) {
-      for (let x = 0; x < spec.size; x++) {
-        const at = (y * spec.size + x) * 4;
+    for (let y = 0; y < icon.size; y++) {
+      for (let x = 0; x < icon.size; x++) {
+        const at = (y * icon.size + x) * 4;
         if (rgba[at + 3] !== 255) transparent += 1;
         const mark = isMarkColour(rgba[at]!, rgba[at + 1]!, rgba[at + 2]!);
         if (mark) markPixels += 1;
-        if (mark && Math.hypot(x + 0.5 - spec.size / 2, y + 0.5 - spec.size / 2) > 0.4 * spec.size)
+        if (mark && Math.hypot(x + 0.5 - icon.size / 2, y + 0.5 - icon.size / 2) > 0.4 * icon.size)
           outside += 1;
       }
     }
     expect({ transparent, outside }).toEqual({ transparent: 0, outside: 0 });
-    expect(markPixels).toBeGreaterThan(spec.size * spec.size * 0.03);
+    expect(markPixels).toBeGreaterThan(icon.size * icon.size * 0.03);
   });
 
   it('rounds the corners of the plain icons', () => {
-    const spec = ICONS.find((icon) => icon.file === 'icon-192.png')!;
-    const { rgba } = decodePng(pngOf(spec));
-    const centre = ((spec.size / 2) * spec.size + spec.size / 2) * 4;
+    const icon = ICONS.find((icon) => icon.file === 'icon-192.png')!;
+    const { rgba } = decodePng(pngOf(icon));
+    const centre = ((icon.size / 2) * icon.size + icon.size / 2) * 4;
     expect(rgba[3]).toBe(0);
     expect(rgba[centre + 3]).toBe(255);
   });

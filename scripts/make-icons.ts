@@ -13,7 +13,7 @@ const LIGHT_MAIN: Rgb = [0x2c, 0x53, 0x64];
 const SECONDARY: Rgb = [0xab, 0xd4, 0xe6];
 const WHITE: Rgb = [0xff, 0xff, 0xff];
 
-interface IconSpec {
+interface IconDesign {
   readonly file: string;
   readonly size: number;
   /** Corner radius of the tile as a share of its size; 0 fills the whole square. */
@@ -22,7 +22,7 @@ interface IconSpec {
   readonly markScale: number;
 }
 
-export const ICONS: readonly IconSpec[] = [
+export const ICONS: readonly IconDesign[] = [
   { file: 'icon-192.png', size: 192, cornerRadius: 0.18, markScale: 1 },
   { file: 'icon-512.png', size: 512, cornerRadius: 0.18, markScale: 1 },
   { file: 'icon-maskable-512.png', size: 512, cornerRadius: 0, markScale: 0.78 },
@@ -77,8 +77,8 @@ function mix(a: Rgb, b: Rgb, t: number): Rgb {
 }
 
 /** RGBA pixels of one icon, 4 x 4 samples per pixel for smooth edges. */
-export function drawIcon(spec: IconSpec): Uint8Array {
-  const { size, cornerRadius, markScale } = spec;
+export function drawIcon(icon: IconDesign): Uint8Array {
+  const { size, cornerRadius, markScale } = icon;
   const pixels = new Uint8Array(size * size * 4);
   const samples = 4;
   for (let py = 0; py < size; py++) {
@@ -119,9 +119,9 @@ export function drawIcon(spec: IconSpec): Uint8Array {
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
   const out = join(dirname(fileURLToPath(import.meta.url)), '..', 'public', 'icons');
   mkdirSync(out, { recursive: true });
-  for (const spec of ICONS) {
-    const png = encodePng(spec.size, spec.size, drawIcon(spec));
-    writeFileSync(join(out, spec.file), png);
-    console.log(`${spec.file}: ${spec.size}x${spec.size}, ${png.length} bytes`);
+  for (const icon of ICONS) {
+    const png = encodePng(icon.size, icon.size, drawIcon(icon));
+    writeFileSync(join(out, icon.file), png);
+    console.log(`${icon.file}: ${icon.size}x${icon.size}, ${png.length} bytes`);
   }
 }
