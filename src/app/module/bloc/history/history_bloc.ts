@@ -20,6 +20,9 @@ import { type EpochMicros, formatLocalDateTime, nowEpochMicros } from './local_d
 const sevenDaysMicros = 604_800n * 1_000_000n;
 
 export class HistoryBloc extends StateHolder<HistoryEvent, HistoryState> {
+  /** Names this holder's row in the app's state-holder registry (app_blocs_provider.tsx). */
+  static readonly blocKey = 'HistoryBloc';
+
   private readonly repository: IRepository;
   private readonly userBox: IUserBox;
   private readonly clock: () => EpochMicros;

@@ -1,6 +1,7 @@
-import type {
-  ConnectivityMonitor,
-  ConnectivitySubscription,
+import {
+  BrowserConnectivityMonitor,
+  type ConnectivityMonitor,
+  type ConnectivitySubscription,
 } from '../../../../platform/connectivity/connectivity_monitor.ts';
 import { StateHolder } from '../../../../platform/state/state_holder.ts';
 import {
@@ -12,10 +13,14 @@ import {
 
 /** Online when the link is Wi-Fi or mobile data; it takes no events, only the monitor's reports. */
 export class InternetCubit extends StateHolder<never, InternetState> {
+  /** Names this holder's row in the app's state-holder registry (app_blocs_provider.tsx). */
+  static readonly blocKey = 'InternetCubit';
+
   readonly connectivity: ConnectivityMonitor;
   readonly connectivityStreamSubscription: ConnectivitySubscription;
 
-  constructor(connectivity: ConnectivityMonitor) {
+  /** Watches the page's own connectivity unless given another monitor. */
+  constructor(connectivity: ConnectivityMonitor = new BrowserConnectivityMonitor()) {
     super(new InternetLoading());
     this.connectivity = connectivity;
     this.connectivityStreamSubscription = connectivity.subscribe((kind) => {

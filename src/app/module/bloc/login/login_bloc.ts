@@ -12,6 +12,9 @@ import { AttemptLogin, type LoginEvent, Logout } from './login_event.ts';
 import { LoggedIn, LoggedOut, LoggingIn, LoginFailed, type LoginState } from './login_state.ts';
 
 export class LoginBloc extends StateHolder<LoginEvent, LoginState> {
+  /** Names this holder's row in the app's state-holder registry (app_blocs_provider.tsx). */
+  static readonly blocKey = 'LoginBloc';
+
   private readonly repository: IRepository;
   private readonly userBox: IUserBox;
 

@@ -21,6 +21,9 @@ function present(text: string | undefined): string | undefined {
 }
 
 export class RedeemTicketBloc extends StateHolder<RedeemTicketEvent, RedeemTicketState> {
+  /** Names this holder's row in the app's state-holder registry (app_blocs_provider.tsx). */
+  static readonly blocKey = 'RedeemTicketBloc';
+
   private readonly repository: IRepository;
   private readonly userBox: IUserBox;
 

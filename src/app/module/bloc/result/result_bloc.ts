@@ -19,6 +19,9 @@ export function redeemStatusOf(sportBet: SportBet, totalPayout: number): string 
 }
 
 export class ResultBloc extends StateHolder<ResultEvent, ResultState> {
+  /** Names this holder's row in the app's state-holder registry (app_blocs_provider.tsx). */
+  static readonly blocKey = 'ResultBloc';
+
   private readonly repository: IRepository;
 
   constructor(repository: IRepository) {

@@ -1,13 +1,10 @@
 import { createContext, type ReactNode, useContext, useState } from 'react';
-import {
-  BrowserConnectivityMonitor,
-  type ConnectivityMonitor,
-} from '../../../../platform/connectivity/connectivity_monitor.ts';
-import { HistoryBloc } from '../../../module/bloc/history/history_bloc.ts';
-import { InternetCubit } from '../../../module/bloc/internet_connectivity/internet_cubit.ts';
-import { LoginBloc } from '../../../module/bloc/login/login_bloc.ts';
-import { RedeemTicketBloc } from '../../../module/bloc/redeem_ticket/redeem_ticket_bloc.ts';
-import { ResultBloc } from '../../../module/bloc/result/result_bloc.ts';
+import type { ConnectivityMonitor } from '../../../../platform/connectivity/connectivity_monitor.ts';
+import type { HistoryBloc } from '../../../module/bloc/history/history_bloc.ts';
+import type { InternetCubit } from '../../../module/bloc/internet_connectivity/internet_cubit.ts';
+import type { LoginBloc } from '../../../module/bloc/login/login_bloc.ts';
+import type { RedeemTicketBloc } from '../../../module/bloc/redeem_ticket/redeem_ticket_bloc.ts';
+import type { ResultBloc } from '../../../module/bloc/result/result_bloc.ts';
 import type { IUserBox } from '../../config/hive_box/interfaces/i_user_box.ts';
 import { UserBox } from '../../config/hive_box/user_box.ts';
 import { AppHttpClient } from '../repository/app_http_client.ts';
@@ -20,31 +17,49 @@ export interface BlocFactories {
   /** A repository over the one shared HTTP client, made by the first holder that needs it. */
   repository(): IRepository;
   userBox(): IUserBox;
-  connectivityMonitor(): ConnectivityMonitor;
+  /** Absent: the connectivity holder watches the page's own connection. */
+  connectivityMonitor?(): ConnectivityMonitor;
 }
 
 export const defaultBlocFactories: BlocFactories = {
   repository: () => new Repository(AppHttpClient.shared()),
   userBox: () => new UserBox(),
-  connectivityMonitor: () => new BrowserConnectivityMonitor(),
 };
 
-interface Registration<T extends object> {
-  readonly type: HolderType<T>;
-  readonly create: (factories: BlocFactories) => T;
+/**
+ * A state-holder class the registry can make. Its static `blocKey` names its row below, so that this
+ * file needs only the types of the holders: the screens that look a holder up import its class, and
+ * most of them (with the records their holders decode) load after the sign-in screen.
+ */
+export interface KeyedHolderType<T extends object = object> extends HolderType<T> {
+  readonly blocKey: string;
 }
 
-function register<T extends object>(type: HolderType<T>, create: (factories: BlocFactories) => T) {
-  return { type, create } as Registration<object>;
+interface Registration {
+  readonly key: string;
+  /** Makes the holder; `type` is the class that was looked up, the one this row is keyed by. */
+  readonly create: (factories: BlocFactories, type: HolderType<object>) => object;
 }
 
-const registrations: readonly Registration<object>[] = [
-  register(LoginBloc, (f) => new LoginBloc(f.repository(), f.userBox())),
-  register(ResultBloc, (f) => new ResultBloc(f.repository())),
-  register(HistoryBloc, (f) => new HistoryBloc(f.repository(), f.userBox())),
-  register(RedeemTicketBloc, (f) => new RedeemTicketBloc(f.repository(), f.userBox())),
-  register(InternetCubit, (f) => new InternetCubit(f.connectivityMonitor())),
+function register<C extends KeyedHolderType>(
+  key: C['blocKey'],
+  create: (factories: BlocFactories, type: C) => InstanceType<C>,
+): Registration {
+  return { key, create: (factories, type) => create(factories, type as C) };
+}
+
+const registrations: readonly Registration[] = [
+  register<typeof LoginBloc>('LoginBloc', (f, Bloc) => new Bloc(f.repository(), f.userBox())),
+  register<typeof ResultBloc>('ResultBloc', (f, Bloc) => new Bloc(f.repository())),
+  register<typeof HistoryBloc>('HistoryBloc', (f, Bloc) => new Bloc(f.repository(), f.userBox())),
+  register<typeof RedeemTicketBloc>('RedeemTicketBloc', (f, Bloc) => new Bloc(f.repository(), f.userBox())),
+  register<typeof InternetCubit>('InternetCubit', (f, Cubit) => new Cubit(f.connectivityMonitor?.())),
 ];
+
+// Own property only: a subclass of a provided holder is not provided.
+function isKeyed(type: HolderType<object>): type is KeyedHolderType {
+  return Object.hasOwn(type, 'blocKey');
+}
 
 /** The five state holders, each made at the first lookup of its type and kept from then on. */
 export interface BlocRegistry extends ViewContext {
@@ -58,9 +73,10 @@ export function createBlocRegistry(factories: BlocFactories = defaultBlocFactori
     read<T extends object>(type: HolderType<T>): T {
       let holder = made.get(type);
       if (holder === undefined) {
-        const registration = registrations.find((entry) => entry.type === type);
+        const key = isKeyed(type) ? type.blocKey : undefined;
+        const registration = registrations.find((entry) => entry.key === key);
         if (registration === undefined) throw new Error(`No state holder of type ${type.name} is provided`);
-        holder = registration.create(factories);
+        holder = registration.create(factories, type);
         made.set(type, holder);
       }
       return holder as T;
