@@ -5,10 +5,10 @@ import type { ApiBaseResponse } from '../../model/api_base_response.ts';
 import type { LoginRequest } from '../../model/login_request.ts';
 import type { QrResponse } from '../../model/qr_response.ts';
 import type { HistoryRequest } from '../../model/redeem_history/history_request_model.ts';
-import { HistoryResponse } from '../../model/redeem_history/history_response/history_response.ts';
-import { SportBet } from '../../model/redeem_history/history_response/sport_bet.ts';
+import type { HistoryResponse } from '../../model/redeem_history/history_response/history_response.ts';
+import type { SportBet } from '../../model/redeem_history/history_response/sport_bet.ts';
 import type { RedeemTicketRequest } from '../../model/redeem_ticket/redeem_ticket_request.ts';
-import { RedeemTicketResponse } from '../../model/redeem_ticket/redeem_ticket_response.ts';
+import type { RedeemTicketResponse } from '../../model/redeem_ticket/redeem_ticket_response.ts';
 import { UserData } from '../../model/user_data/user_data.ts';
 import { BaseRepository } from './base_repository.ts';
 import type { IRepository } from './i_repository.ts';
@@ -36,19 +36,26 @@ export class Repository extends BaseRepository implements IRepository {
 
   async scanQr(request: QrResponse): Promise<ApiBaseResponse<SportBet>> {
     const reply = await this.client.post(SCAN_QR_PATH, request.toJson());
+    // The records of the scanner's, result's and history's replies are not part of the sign-in
+    // screen's download; by the time of a request the screens that show them have usually loaded them.
     log(writeJson(reply.body, { redactKeys: SECRET_KEYS }));
+    const { SportBet } = await import('../../model/redeem_history/history_response/sport_bet.ts');
     return this.generateResponseData(SportBet.fromMap, reply, { responseKey: 'SportBets' });
   }
 
   async redeemTicket(request: RedeemTicketRequest): Promise<ApiBaseResponse<RedeemTicketResponse>> {
     const reply = await this.client.post(REDEEM_TICKET_PATH, request.toJson());
     log(`redeem ticket: ${reply.status}`);
+    const { RedeemTicketResponse } = await import('../../model/redeem_ticket/redeem_ticket_response.ts');
     return this.generateResponseData(RedeemTicketResponse.fromMap, reply);
   }
 
   async getRedeemHistory(request: HistoryRequest): Promise<ApiBaseResponse<HistoryResponse>> {
     const reply = await this.client.post(REDEEM_HISTORY_PATH, request.toJson());
     log(writeJson(reply.body, { redactKeys: SECRET_KEYS }));
+    const { HistoryResponse } = await import(
+      '../../model/redeem_history/history_response/history_response.ts'
+    );
     return this.generateResponseData(HistoryResponse.fromMap, reply);
   }
 }
