@@ -1,15 +1,44 @@
 import './app/shared/config/style/theme.css';
-import { createRoot } from 'react-dom/client';
+import { createRoot, type Root } from 'react-dom/client';
 import { App } from './app/app.tsx';
 import { ConfigFile } from './app/shared/config/env/config_file.ts';
 import { HiveInitializer } from './app/shared/config/hive_box/hive_initializer.ts';
-import { describeStartupFailure, StartupErrorPage, type StartupStep } from './app/startup_error_page.tsx';
+import type { StartupStep } from './app/startup_error_page.tsx';
 import { log } from './platform/log.ts';
-import { registerServiceWorker } from './platform/pwa/register_service_worker.ts';
+
+// The error page and the service worker's registration are loaded on their own, so the sign-in screen's
+// first download stays small; the service worker keeps both for starts without a network.
+
+/** Replaces the app (or nothing yet) with the error page for this failure. */
+async function showFailure(
+  container: HTMLElement,
+  root: Root,
+  step: StartupStep,
+  error: unknown,
+  logPrefix: string,
+) {
+  try {
+    const { describeStartupFailure, StartupErrorPage } = await import('./app/startup_error_page.tsx');
+    const failure = describeStartupFailure(step, error);
+    log(`${logPrefix}: ${failure.detail}`);
+    console.error(error);
+    // Not from inside React's own error callback.
+    setTimeout(() => root.render(<StartupErrorPage failure={failure} />));
+  } catch (loadError) {
+    // Without the error page (no network, no service worker yet) the page still says what happened.
+    const detail = error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+    log(`${logPrefix}: ${detail}`);
+    console.error(error, loadError);
+    root.unmount();
+    container.textContent = `Velmora 无法启动. ${detail}. Reload the page.`;
+  }
+}
 
 async function main(): Promise<void> {
   // Registered whatever happens below: the worker is what lets the app start again without a network.
-  void registerServiceWorker();
+  import('./platform/pwa/register_service_worker.ts')
+    .then(({ registerServiceWorker }) => registerServiceWorker())
+    .catch((error: unknown) => console.warn(`The service worker could not be registered: ${String(error)}`));
   const container = document.getElementById('root');
   if (!container) throw new Error('The page has no #root element');
   let step: StartupStep = 'configuration';
@@ -18,19 +47,13 @@ async function main(): Promise<void> {
     step = 'store';
     await HiveInitializer.initialize();
   } catch (error) {
-    const failure = describeStartupFailure(step, error);
-    log(`Start-up failed: ${failure.detail}`);
-    console.error(error);
-    createRoot(container).render(<StartupErrorPage failure={failure} />);
+    await showFailure(container, createRoot(container), step, error, 'Start-up failed');
     return;
   }
   // An error that escapes every view would otherwise leave a blank page.
   const root = createRoot(container, {
     onUncaughtError(error) {
-      const failure = describeStartupFailure('view', error);
-      log(`The app stopped: ${failure.detail}`);
-      console.error(error);
-      setTimeout(() => root.render(<StartupErrorPage failure={failure} />));
+      void showFailure(container, root, 'view', error, 'The app stopped');
     },
   });
   root.render(<App />);
