@@ -209,6 +209,18 @@ describe('createBlocRegistry', () => {
     );
   });
 
+  it('refuses a subclass of a provided holder and a key without a registration', () => {
+    class OwnLoginBloc extends LoginBloc {}
+    class Impostor {
+      static readonly blocKey = 'NoSuchBloc';
+      readonly probe = true;
+    }
+    const registry = createBlocRegistry(appFactories());
+    expect(() => registry.read(OwnLoginBloc)).toThrow('No state holder of type OwnLoginBloc');
+    expect(() => registry.read(Impostor)).toThrow('No state holder of type Impostor');
+    expect(registry.isCreated(LoginBloc)).toBe(false);
+  });
+
   it('lets a 403 reply sign the cashier out through the real LoginBloc found via AppContext', async () => {
     const registry = createBlocRegistry(appFactories());
     AppContext.set(registry);
