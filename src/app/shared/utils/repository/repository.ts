@@ -8,7 +8,7 @@ import type { HistoryRequest } from '../../model/redeem_history/history_request_
 import type { HistoryResponse } from '../../model/redeem_history/history_response/history_response.ts';
 import type { SportBet } from '../../model/redeem_history/history_response/sport_bet.ts';
 import type { RedeemTicketRequest } from '../../model/redeem_ticket/redeem_ticket_request.ts';
-import type { RedeemTicketResponse } from '../../model/redeem_ticket/redeem_ticket_response.ts';
+import { RedeemTicketResponse } from '../../model/redeem_ticket/redeem_ticket_response.ts';
 import { UserData } from '../../model/user_data/user_data.ts';
 import { BaseRepository } from './base_repository.ts';
 import type { IRepository } from './i_repository.ts';
@@ -36,8 +36,8 @@ export class Repository extends BaseRepository implements IRepository {
 
   async scanQr(request: QrResponse): Promise<ApiBaseResponse<SportBet>> {
     const reply = await this.client.post(SCAN_QR_PATH, request.toJson());
-    // The records of the scanner's, result's and history's replies are not part of the sign-in
-    // screen's download; by the time of a request the screens that show them have usually loaded them.
+    // The bet records are not part of the sign-in screen's download; by the time of a scan or a history
+    // request the screens that show them have usually loaded them.
     log(writeJson(reply.body, { redactKeys: SECRET_KEYS }));
     const { SportBet } = await import('../../model/redeem_history/history_response/sport_bet.ts');
     return this.generateResponseData(SportBet.fromMap, reply, { responseKey: 'SportBets' });
@@ -46,7 +46,6 @@ export class Repository extends BaseRepository implements IRepository {
   async redeemTicket(request: RedeemTicketRequest): Promise<ApiBaseResponse<RedeemTicketResponse>> {
     const reply = await this.client.post(REDEEM_TICKET_PATH, request.toJson());
     log(`redeem ticket: ${reply.status}`);
-    const { RedeemTicketResponse } = await import('../../model/redeem_ticket/redeem_ticket_response.ts');
     return this.generateResponseData(RedeemTicketResponse.fromMap, reply);
   }
 
