@@ -1,6 +1,5 @@
 import type { Page } from '@playwright/test';
 import { DEMO_CASHIER, SEED_TICKETS } from '../dev-backend/src/seed.ts';
-import { CAMERA_PROBLEM_TEXT } from '../src/app/module/pages/home_screen/widgets/camera_problem.tsx';
 import { zhMap } from '../src/app/shared/config/localization/locale_data/zh.ts';
 import { expect, test } from './fixtures.ts';
 import {
@@ -162,7 +161,7 @@ test('leaves the preview black, says how to allow it, and the buttons keep worki
   });
   await signIn(page, DEMO_CASHIER.username, DEMO_CASHIER.password);
   const home = topPage(page, '/home');
-  await expect(home.getByTestId('camera_problem')).toHaveText(CAMERA_PROBLEM_TEXT);
+  await expect(home.getByTestId('camera_problem')).toHaveText(zhMap.camera_unavailable);
   expect(await isCameraLive(page)).toBe(false);
   await home.getByTestId('refresh_button').click();
   await expect(home.getByTestId('refresh_icon')).toHaveAttribute('data-turns', '0');

@@ -1,10 +1,10 @@
-/** Shown in the panel when the camera cannot be opened (refused, missing or busy). */
-export const CAMERA_PROBLEM_TEXT = '无法打开相机，请在浏览器的网站设置中允许使用相机';
+import { tr } from '../../../../shared/config/localization/localization.ts';
 
+/** Shown in the panel when the camera cannot be opened (refused, missing or busy). */
 export function CameraProblem() {
   return (
     <p className="home-camera-problem" data-testid="camera_problem">
-      {CAMERA_PROBLEM_TEXT}
+      {tr('camera_unavailable')}
     </p>
   );
 }
