@@ -1,5 +1,4 @@
-import { type DateTime, parseIso8601 } from '../dates/date_time.ts';
-import { JsonDecodeError, JsonFormatError, JsonTypeError, keyPath } from './json_errors.ts';
+import { JsonDecodeError, JsonTypeError, keyPath } from './json_errors.ts';
 import { parseJson } from './json_parser.ts';
 import {
   describeJson,
@@ -13,7 +12,7 @@ import {
 // Readers of one member of a decoded JSON object. Exact key, missing and null both give undefined,
 // a value of another JSON type is a JsonTypeError naming the key and what was found. Nothing is converted.
 
-function typeError(key: string, expected: string, found: JsonValue): JsonTypeError {
+export function typeError(key: string, expected: string, found: JsonValue): JsonTypeError {
   return new JsonTypeError(keyPath(key), `expected ${expected}, found ${describeJson(found)}`);
 }
 
@@ -61,21 +60,6 @@ export function asFloat(key: string, value: JsonValue | undefined): number | und
     throw typeError(key, 'a floating-point number in range', value);
   }
   throw typeError(key, 'a floating-point number', value);
-}
-
-/** An ISO 8601 text; see `parseIso8601` for what is accepted and which zone the value is read in. */
-export function readDateTime(map: JsonObject, key: string): DateTime | undefined {
-  return asDateTime(key, jsonMember(map, key));
-}
-
-export function asDateTime(key: string, value: JsonValue | undefined): DateTime | undefined {
-  if (value === undefined || value === null) return undefined;
-  if (typeof value !== 'string') throw typeError(key, 'an ISO 8601 date-time text', value);
-  const parsed = parseIso8601(value);
-  if (parsed === undefined) {
-    throw new JsonFormatError(keyPath(key), `expected an ISO 8601 date-time, found ${describeJson(value)}`);
-  }
-  return parsed;
 }
 
 export function readObject(map: JsonObject, key: string): JsonObject | undefined {

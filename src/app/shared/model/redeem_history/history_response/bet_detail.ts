@@ -1,6 +1,7 @@
 import type { DateTime } from '../../../../../platform/dates/date_time.ts';
 import type { JsonObject } from '../../../../../platform/json/json_value.ts';
-import { asDateTime, asFloat, asInteger, asText } from '../../../../../platform/json/strict_decode.ts';
+import { asFloat, asInteger, asText } from '../../../../../platform/json/strict_decode.ts';
+import { asDateTime } from '../../../../../platform/json/strict_decode_dates.ts';
 
 export interface BetDetailFields {
   readonly BetOption?: string;

@@ -1,13 +1,7 @@
 import type { DateTime } from '../../../../../platform/dates/date_time.ts';
 import type { JsonObject } from '../../../../../platform/json/json_value.ts';
-import {
-  asBool,
-  asDateTime,
-  asFloat,
-  asInteger,
-  asList,
-  asText,
-} from '../../../../../platform/json/strict_decode.ts';
+import { asBool, asFloat, asInteger, asList, asText } from '../../../../../platform/json/strict_decode.ts';
+import { asDateTime } from '../../../../../platform/json/strict_decode_dates.ts';
 import { BetDetail } from './bet_detail.ts';
 
 export interface SportBetFields {
