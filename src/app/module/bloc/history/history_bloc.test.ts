@@ -1,9 +1,8 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { UserBox } from '../../../shared/config/hive_box/user_box.ts';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { tr } from '../../../shared/config/localization/localization.ts';
 import { REDEEM_HISTORY_PATH } from '../../../shared/utils/repository/repository.ts';
-import { cashier, openUserStore, repositoryFor, watchLogAndErrors } from '../testing/harness.ts';
-import { gate, recordStates, StubBackEnd, type StubReply } from '../testing/stub_back_end.ts';
+import { cashier, repositoryFor, setUpBlocTestBench } from '../testing/harness.ts';
+import { gate, recordStates, type StubReply } from '../testing/stub_back_end.ts';
 import { HistoryBloc } from './history_bloc.ts';
 import { GetRedeemHistory } from './history_event.ts';
 import {
@@ -28,33 +27,19 @@ const twoTickets: StubReply = {
   contentType: 'application/json',
 };
 
-let backEnd: StubBackEnd;
-let store: Awaited<ReturnType<typeof openUserStore>>;
-let userBox: UserBox;
-let watch: ReturnType<typeof watchLogAndErrors>;
+const bench = setUpBlocTestBench(cashier);
 let savedTz: string | undefined;
 
-beforeAll(async () => {
-  store = await openUserStore();
-  userBox = store.userBox;
-});
-afterAll(() => store.close());
-beforeEach(async () => {
-  backEnd = new StubBackEnd();
-  await backEnd.start();
-  await userBox.setLoggedInUser(cashier);
-  watch = watchLogAndErrors();
+beforeEach(() => {
   savedTz = process.env.TZ;
 });
-afterEach(async () => {
-  watch.restore();
+afterEach(() => {
   if (savedTz === undefined) delete process.env.TZ;
   else process.env.TZ = savedTz;
-  await backEnd.stop();
 });
 
 function makeBloc(clock?: () => bigint): HistoryBloc {
-  return new HistoryBloc(repositoryFor(backEnd, userBox), userBox, clock);
+  return new HistoryBloc(repositoryFor(bench.backEnd, bench.userBox), bench.userBox, clock);
 }
 
 describe('HistoryBloc', () => {
@@ -81,18 +66,18 @@ describe('HistoryBloc', () => {
       `HistoryFail "${tr('network_error')}"`,
     ],
   ])('%s', async (_name, reply, outcome) => {
-    backEnd.reply(REDEEM_HISTORY_PATH, reply);
+    bench.backEnd.reply(REDEEM_HISTORY_PATH, reply);
     const bloc = makeBloc();
     const seen = recordStates(bloc);
     bloc.add(GetRedeemHistory.instance);
     await seen.until(2);
     expect(seen.states.map(describeState)).toEqual(['HistoryLoading', outcome]);
-    expect(watch.unhandled).toEqual([]);
+    expect(bench.watch.unhandled).toEqual([]);
   });
 
   it('logs its creation and starts in HistoryInitial', () => {
     const bloc = makeBloc();
-    expect(watch.lines).toEqual(['HistoryBloc init']);
+    expect(bench.watch.lines).toEqual(['HistoryBloc init']);
     expect(String(bloc.state)).toBe('HistoryInitial');
     expect(bloc.state).toBeInstanceOf(HistoryInitial);
   });
@@ -101,31 +86,31 @@ describe('HistoryBloc', () => {
     process.env.TZ = 'Asia/Shanghai';
     const end = BigInt(Date.UTC(2024, 0, 31, 5, 5, 9, 123)) * 1000n + 456n;
     const readings = [end - 1n, end];
-    backEnd.reply(REDEEM_HISTORY_PATH, { json: { ErrorCode: 2 } });
+    bench.backEnd.reply(REDEEM_HISTORY_PATH, { json: { ErrorCode: 2 } });
     const bloc = makeBloc(() => readings.shift() ?? 0n);
     const seen = recordStates(bloc);
     bloc.add(GetRedeemHistory.instance);
     await seen.until(2);
-    expect(backEnd.requestsTo(REDEEM_HISTORY_PATH)[0]?.text).toBe(
+    expect(bench.backEnd.requestsTo(REDEEM_HISTORY_PATH)[0]?.text).toBe(
       '{"WebId":9,"OperatorId":0,"StartDate":"2024-01-24 13:05:09.123455","EndDate":"2024-01-31 13:05:09.123456","SimulateId":0}',
     );
   });
 
   it('still asks, with WebId null, when nobody is stored', async () => {
-    await userBox.clearLoggedInUser();
-    backEnd.reply(REDEEM_HISTORY_PATH, { json: { ErrorCode: 2 } });
+    await bench.userBox.clearLoggedInUser();
+    bench.backEnd.reply(REDEEM_HISTORY_PATH, { json: { ErrorCode: 2 } });
     const bloc = makeBloc();
     const seen = recordStates(bloc);
     bloc.add(GetRedeemHistory.instance);
     await seen.until(2);
-    const body = backEnd.requestsTo(REDEEM_HISTORY_PATH)[0]?.body;
+    const body = bench.backEnd.requestsTo(REDEEM_HISTORY_PATH)[0]?.body;
     expect(body?.WebId).toBeNull();
     expect(String(body?.StartDate)).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d\.\d{3}(\d{3})?$/);
   });
 
   it('runs two requests side by side, each emitting its own result', async () => {
     const held = gate();
-    backEnd.reply(
+    bench.backEnd.reply(
       REDEEM_HISTORY_PATH,
       { ...twoTickets, hold: held.promise },
       { json: { ErrorCode: 0, Data: {} } },
@@ -133,7 +118,7 @@ describe('HistoryBloc', () => {
     const bloc = makeBloc();
     const seen = recordStates(bloc);
     bloc.add(GetRedeemHistory.instance);
-    await backEnd.requestsArrived(1);
+    await bench.backEnd.requestsArrived(1);
     bloc.add(GetRedeemHistory.instance);
     await seen.until(2);
     held.open();
@@ -143,11 +128,11 @@ describe('HistoryBloc', () => {
       'HistoryLoaded no SportBets',
       'HistoryLoaded A,B',
     ]);
-    expect(backEnd.requestsTo(REDEEM_HISTORY_PATH)).toHaveLength(2);
+    expect(bench.backEnd.requestsTo(REDEEM_HISTORY_PATH)).toHaveLength(2);
   });
 
   it('goes back to loading on the next request after a result', async () => {
-    backEnd.reply(REDEEM_HISTORY_PATH, { json: { ErrorCode: 2 } }, twoTickets);
+    bench.backEnd.reply(REDEEM_HISTORY_PATH, { json: { ErrorCode: 2 } }, twoTickets);
     const bloc = makeBloc();
     const seen = recordStates(bloc);
     bloc.add(GetRedeemHistory.instance);

@@ -1,10 +1,9 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { appNavigator } from '../../../../platform/navigation/app_navigator.ts';
-import type { UserBox } from '../../../shared/config/hive_box/user_box.ts';
 import { tr } from '../../../shared/config/localization/localization.ts';
 import { LOGIN_PATH } from '../../../shared/utils/repository/repository.ts';
-import { cashier, openUserStore, repositoryFor, watchLogAndErrors } from '../testing/harness.ts';
-import { gate, recordStates, StubBackEnd, type StubReply } from '../testing/stub_back_end.ts';
+import { cashier, repositoryFor, setUpBlocTestBench } from '../testing/harness.ts';
+import { gate, recordStates, type StubReply } from '../testing/stub_back_end.ts';
 import { LoginBloc } from './login_bloc.ts';
 import { AttemptLogin, Logout } from './login_event.ts';
 import { LoggedIn, LoggedOut, LoggingIn, LoginFailed, type LoginState } from './login_state.ts';
@@ -19,29 +18,10 @@ function describeState(state: LoginState): string {
   return 'unknown';
 }
 
-let backEnd: StubBackEnd;
-let store: Awaited<ReturnType<typeof openUserStore>>;
-let userBox: UserBox;
-let watch: ReturnType<typeof watchLogAndErrors>;
-
-beforeAll(async () => {
-  store = await openUserStore();
-  userBox = store.userBox;
-});
-afterAll(() => store.close());
-beforeEach(async () => {
-  backEnd = new StubBackEnd();
-  await backEnd.start();
-  await userBox.clearLoggedInUser();
-  watch = watchLogAndErrors();
-});
-afterEach(async () => {
-  watch.restore();
-  await backEnd.stop();
-});
+const bench = setUpBlocTestBench(undefined);
 
 function makeBloc(): LoginBloc {
-  return new LoginBloc(repositoryFor(backEnd, userBox), userBox);
+  return new LoginBloc(repositoryFor(bench.backEnd, bench.userBox), bench.userBox);
 }
 
 describe('LoginBloc sign-in', () => {
@@ -94,34 +74,34 @@ describe('LoginBloc sign-in', () => {
       false,
     ],
   ])('%s', async (_name, reply, outcome, stored) => {
-    backEnd.reply(LOGIN_PATH, reply);
+    bench.backEnd.reply(LOGIN_PATH, reply);
     const bloc = makeBloc();
     const seen = recordStates(bloc);
     bloc.add(new AttemptLogin('amy', 'pw'));
     await seen.until(2);
     expect(seen.states.map(describeState)).toEqual(['LoggingIn', outcome]);
-    expect(userBox.isUserLoggedIn()).toBe(stored);
-    expect(watch.unhandled).toEqual([]);
+    expect(bench.userBox.isUserLoggedIn()).toBe(stored);
+    expect(bench.watch.unhandled).toEqual([]);
   });
 
   it('sends the typed credentials as they are, with the fixed members', async () => {
-    backEnd.reply(LOGIN_PATH, { json: { ErrorCode: 3 } });
+    bench.backEnd.reply(LOGIN_PATH, { json: { ErrorCode: 3 } });
     const bloc = makeBloc();
     const seen = recordStates(bloc);
     bloc.add(new AttemptLogin('', 'p"w 密码'));
     await seen.until(2);
-    expect(backEnd.requestsTo(LOGIN_PATH)[0]?.text).toBe(
+    expect(bench.backEnd.requestsTo(LOGIN_PATH)[0]?.text).toBe(
       '{"Username":"","Password":"p\\"w 密码","Ip":"string","LoginUrl":"string","SimulateId":0,"OperatorId":0}',
     );
   });
 
   it('stores the user and gives the next request the new bearer token', async () => {
-    backEnd.reply(LOGIN_PATH, { json: { ErrorCode: 0, Data: amyData } }, { json: { ErrorCode: 3 } });
+    bench.backEnd.reply(LOGIN_PATH, { json: { ErrorCode: 0, Data: amyData } }, { json: { ErrorCode: 3 } });
     const bloc = makeBloc();
     const seen = recordStates(bloc);
     bloc.add(new AttemptLogin('amy', 'pw'));
     await seen.until(2);
-    expect(userBox.getLoggedInUser()).toMatchObject({
+    expect(bench.userBox.getLoggedInUser()).toMatchObject({
       username: 'amy',
       token: 'tok-amy',
       customerId: 7n,
@@ -129,14 +109,14 @@ describe('LoginBloc sign-in', () => {
     });
     bloc.add(new AttemptLogin('amy', 'pw'));
     await seen.until(4);
-    const [first, second] = backEnd.requestsTo(LOGIN_PATH);
+    const [first, second] = bench.backEnd.requestsTo(LOGIN_PATH);
     expect(first?.headers.authorization).toBe('Bearer');
     expect(second?.headers.authorization).toBe('Bearer tok-amy');
-    expect(watch.lines.join('\n')).not.toContain('pw');
+    expect(bench.watch.lines.join('\n')).not.toContain('pw');
   });
 
   it('emits LoggingIn again for each of two failed attempts in a row', async () => {
-    backEnd.reply(
+    bench.backEnd.reply(
       LOGIN_PATH,
       { json: { ErrorCode: 3, Message: 'no' } },
       { json: { ErrorCode: 3, Message: 'no' } },
@@ -157,7 +137,7 @@ describe('LoginBloc sign-in', () => {
 
   it('lets the reply that arrives last decide between two sign-ins in flight', async () => {
     const held = gate();
-    backEnd.reply(
+    bench.backEnd.reply(
       LOGIN_PATH,
       { json: { ErrorCode: 0, Data: amyData }, hold: held.promise },
       { json: { ErrorCode: 3, Message: 'second failed' } },
@@ -165,7 +145,7 @@ describe('LoginBloc sign-in', () => {
     const bloc = makeBloc();
     const seen = recordStates(bloc);
     bloc.add(new AttemptLogin('amy', 'first'));
-    await backEnd.requestsArrived(1);
+    await bench.backEnd.requestsArrived(1);
     bloc.add(new AttemptLogin('amy', 'second'));
     await seen.until(2);
     held.open();
@@ -181,7 +161,7 @@ describe('LoginBloc sign-in', () => {
 
 describe('LoginBloc sign-out', () => {
   it('clears the store, resets the bearer token, emits LoggedOut and shows only "/login"', async () => {
-    backEnd.reply(LOGIN_PATH, { json: { ErrorCode: 0, Data: amyData } }, { json: { ErrorCode: 3 } });
+    bench.backEnd.reply(LOGIN_PATH, { json: { ErrorCode: 0, Data: amyData } }, { json: { ErrorCode: 3 } });
     appNavigator.clearAndPush('/home');
     appNavigator.push('/resultScreen');
     const bloc = makeBloc();
@@ -191,17 +171,17 @@ describe('LoginBloc sign-out', () => {
     bloc.add(new Logout());
     await seen.until(3);
     expect(seen.states.at(-1)).toBeInstanceOf(LoggedOut);
-    expect(userBox.isUserLoggedIn()).toBe(false);
+    expect(bench.userBox.isUserLoggedIn()).toBe(false);
     expect(appNavigator.pages.map((page) => page.route)).toEqual(['/login']);
 
     // The next cashier's sign-in must not carry the previous cashier's token.
     bloc.add(new AttemptLogin('bob', 'pw'));
     await seen.until(5);
-    expect(backEnd.requestsTo(LOGIN_PATH)[1]?.headers.authorization).toBe('Bearer');
+    expect(bench.backEnd.requestsTo(LOGIN_PATH)[1]?.headers.authorization).toBe('Bearer');
   });
 
   it('emits LoggedOut once, and shows "/login", when nobody is signed in', async () => {
-    await userBox.setLoggedInUser(cashier);
+    await bench.userBox.setLoggedInUser(cashier);
     const bloc = makeBloc();
     const seen = recordStates(bloc);
     bloc.add(new Logout());
@@ -217,6 +197,6 @@ describe('LoginBloc sign-out', () => {
     await navigated;
     expect(seen.states.map(describeState)).toEqual(['LoggedOut']);
     expect(appNavigator.top).toBe('/login');
-    expect(userBox.isUserLoggedIn()).toBe(false);
+    expect(bench.userBox.isUserLoggedIn()).toBe(false);
   });
 });

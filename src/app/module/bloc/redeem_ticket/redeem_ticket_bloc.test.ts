@@ -1,9 +1,8 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { UserBox } from '../../../shared/config/hive_box/user_box.ts';
+import { describe, expect, it } from 'vitest';
 import { tr } from '../../../shared/config/localization/localization.ts';
 import { REDEEM_TICKET_PATH } from '../../../shared/utils/repository/repository.ts';
-import { cashier, openUserStore, repositoryFor, watchLogAndErrors } from '../testing/harness.ts';
-import { gate, recordStates, StubBackEnd, type StubReply } from '../testing/stub_back_end.ts';
+import { cashier, repositoryFor, setUpBlocTestBench } from '../testing/harness.ts';
+import { gate, recordStates, type StubReply } from '../testing/stub_back_end.ts';
 import { RedeemTicketBloc } from './redeem_ticket_bloc.ts';
 import { RedeemTicket } from './redeem_ticket_event.ts';
 import {
@@ -20,29 +19,10 @@ function describeState(state: RedeemTicketState): string {
   return 'unknown';
 }
 
-let backEnd: StubBackEnd;
-let store: Awaited<ReturnType<typeof openUserStore>>;
-let userBox: UserBox;
-let watch: ReturnType<typeof watchLogAndErrors>;
-
-beforeAll(async () => {
-  store = await openUserStore();
-  userBox = store.userBox;
-});
-afterAll(() => store.close());
-beforeEach(async () => {
-  backEnd = new StubBackEnd();
-  await backEnd.start();
-  await userBox.setLoggedInUser(cashier);
-  watch = watchLogAndErrors();
-});
-afterEach(async () => {
-  watch.restore();
-  await backEnd.stop();
-});
+const bench = setUpBlocTestBench(cashier);
 
 function makeBloc(): RedeemTicketBloc {
-  return new RedeemTicketBloc(repositoryFor(backEnd, userBox), userBox);
+  return new RedeemTicketBloc(repositoryFor(bench.backEnd, bench.userBox), bench.userBox);
 }
 
 describe('RedeemTicketBloc', () => {
@@ -96,23 +76,23 @@ describe('RedeemTicketBloc', () => {
       [`Error ${tr('redeem_result_unknown')}`, 'Initial'],
     ],
   ])('%s', async (_name, reply, expected) => {
-    backEnd.reply(REDEEM_TICKET_PATH, reply);
+    bench.backEnd.reply(REDEEM_TICKET_PATH, reply);
     const bloc = makeBloc();
     const seen = recordStates(bloc);
     bloc.add(new RedeemTicket('R1', 'T1'));
     await seen.until(expected.length);
     expect(seen.states.map(describeState)).toEqual(expected);
-    expect(watch.unhandled).toEqual([]);
+    expect(bench.watch.unhandled).toEqual([]);
   });
 
   it('logs its creation and sends the stored user identifiers with the ticket key', async () => {
-    backEnd.reply(REDEEM_TICKET_PATH, { json: { ErrorCode: 0 } });
+    bench.backEnd.reply(REDEEM_TICKET_PATH, { json: { ErrorCode: 0 } });
     const bloc = makeBloc();
-    expect(watch.lines).toContain('redeem ticket bloc init');
+    expect(bench.watch.lines).toContain('redeem ticket bloc init');
     const seen = recordStates(bloc);
     bloc.add(new RedeemTicket('R1', 'T1'));
     await seen.until(1);
-    const [request] = backEnd.requestsTo(REDEEM_TICKET_PATH);
+    const [request] = bench.backEnd.requestsTo(REDEEM_TICKET_PATH);
     expect(request?.text).toBe(
       '{"RefNo":"R1","Token":"T1","CustomerId":7,"OperatorId":0,"WebId":9,"SimulateId":0}',
     );
@@ -120,19 +100,19 @@ describe('RedeemTicketBloc', () => {
   });
 
   it('still sends the request when nobody is stored, without the identifiers', async () => {
-    await userBox.clearLoggedInUser();
-    backEnd.reply(REDEEM_TICKET_PATH, { json: { ErrorCode: 0 } });
+    await bench.userBox.clearLoggedInUser();
+    bench.backEnd.reply(REDEEM_TICKET_PATH, { json: { ErrorCode: 0 } });
     const bloc = makeBloc();
     const seen = recordStates(bloc);
     bloc.add(new RedeemTicket('', ''));
     await seen.until(1);
-    expect(backEnd.requestsTo(REDEEM_TICKET_PATH)[0]?.text).toBe(
+    expect(bench.backEnd.requestsTo(REDEEM_TICKET_PATH)[0]?.text).toBe(
       '{"RefNo":"","Token":"","CustomerId":null,"OperatorId":0,"WebId":null,"SimulateId":0}',
     );
   });
 
   it('lets two failures with the same message both reach a listener', async () => {
-    backEnd.reply(
+    bench.backEnd.reply(
       REDEEM_TICKET_PATH,
       { json: { ErrorCode: 9, Message: 'locked' } },
       { json: { ErrorCode: 9, Message: 'locked' } },
@@ -148,7 +128,7 @@ describe('RedeemTicketBloc', () => {
   });
 
   it('lets two successes in a row both reach a listener', async () => {
-    backEnd.reply(REDEEM_TICKET_PATH, { json: { ErrorCode: 0 } }, { json: { ErrorCode: 0 } });
+    bench.backEnd.reply(REDEEM_TICKET_PATH, { json: { ErrorCode: 0 } }, { json: { ErrorCode: 0 } });
     const bloc = makeBloc();
     const seen = recordStates(bloc);
     bloc.add(new RedeemTicket('R1', 'T1'));
@@ -163,7 +143,7 @@ describe('RedeemTicketBloc', () => {
 
   it('runs a second redeem at once while the first waits, each emitting its own outcome', async () => {
     const held = gate();
-    backEnd.reply(
+    bench.backEnd.reply(
       REDEEM_TICKET_PATH,
       { json: { ErrorCode: 0 }, hold: held.promise },
       { json: { ErrorCode: 9, Message: 'x' } },
@@ -171,7 +151,7 @@ describe('RedeemTicketBloc', () => {
     const bloc = makeBloc();
     const seen = recordStates(bloc);
     bloc.add(new RedeemTicket('R1', 'T1'));
-    await backEnd.requestsArrived(1);
+    await bench.backEnd.requestsArrived(1);
     bloc.add(new RedeemTicket('R2', 'T2'));
     await seen.until(2);
     held.open();

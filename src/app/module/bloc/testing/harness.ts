@@ -1,7 +1,7 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest';
 import { boxStore } from '../../../../platform/box_store/hive.ts';
 import { NodeFsDirectory } from '../../../../platform/box_store/node_fs_directory.ts';
 import { StateHolder } from '../../../../platform/state/state_holder.ts';
@@ -10,7 +10,7 @@ import { UserBox } from '../../../shared/config/hive_box/user_box.ts';
 import { UserData } from '../../../shared/model/user_data/user_data.ts';
 import { AppHttpClient } from '../../../shared/utils/repository/app_http_client.ts';
 import { Repository } from '../../../shared/utils/repository/repository.ts';
-import type { StubBackEnd } from './stub_back_end.ts';
+import { StubBackEnd } from './stub_back_end.ts';
 
 export const APP_TOKEN = 'app-token-1';
 
@@ -57,4 +57,37 @@ export function watchLogAndErrors(): { lines: string[]; unhandled: unknown[]; re
       StateHolder.reportUnhandledError = reporter;
     },
   };
+}
+
+/** What a state holder's tests work with; each test gets a fresh stub back end and log watch. */
+export interface BlocTestBench {
+  readonly backEnd: StubBackEnd;
+  readonly userBox: UserBox;
+  readonly watch: ReturnType<typeof watchLogAndErrors>;
+}
+
+/**
+ * Sets up the real user store for the file, and before each test a started stub back end, the stored
+ * user (`signedIn`, or nobody) and a watch on the log; tears them down afterwards.
+ */
+export function setUpBlocTestBench(signedIn: UserData | undefined): BlocTestBench {
+  const bench: { -readonly [K in keyof BlocTestBench]?: BlocTestBench[K] } = {};
+  let store: Awaited<ReturnType<typeof openUserStore>>;
+  beforeAll(async () => {
+    store = await openUserStore();
+    bench.userBox = store.userBox;
+  });
+  afterAll(() => store.close());
+  beforeEach(async () => {
+    bench.backEnd = new StubBackEnd();
+    await bench.backEnd.start();
+    if (signedIn) await store.userBox.setLoggedInUser(signedIn);
+    else await store.userBox.clearLoggedInUser();
+    bench.watch = watchLogAndErrors();
+  });
+  afterEach(async () => {
+    bench.watch?.restore();
+    await bench.backEnd?.stop();
+  });
+  return bench as BlocTestBench;
 }

@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ConnectivityMonitor } from '../../../../platform/connectivity/connectivity_monitor.ts';
 import { appNavigator } from '../../../../platform/navigation/app_navigator.ts';
 import { HistoryBloc } from '../../../module/bloc/history/history_bloc.ts';
@@ -12,14 +12,8 @@ import { RedeemTicketBloc } from '../../../module/bloc/redeem_ticket/redeem_tick
 import { RedeemTicket } from '../../../module/bloc/redeem_ticket/redeem_ticket_event.ts';
 import { ResultBloc } from '../../../module/bloc/result/result_bloc.ts';
 import { ScanQR } from '../../../module/bloc/result/result_event.ts';
-import {
-  APP_TOKEN,
-  cashier,
-  openUserStore,
-  watchLogAndErrors,
-} from '../../../module/bloc/testing/harness.ts';
-import { recordStates, StubBackEnd } from '../../../module/bloc/testing/stub_back_end.ts';
-import type { UserBox } from '../../config/hive_box/user_box.ts';
+import { APP_TOKEN, cashier, setUpBlocTestBench } from '../../../module/bloc/testing/harness.ts';
+import { recordStates } from '../../../module/bloc/testing/stub_back_end.ts';
 import { AppHttpClient } from '../repository/app_http_client.ts';
 import {
   LOGIN_PATH,
@@ -33,43 +27,29 @@ import { AppContext, type HolderType } from './app_context.ts';
 
 const silentMonitor: ConnectivityMonitor = { subscribe: () => ({ cancel: () => {} }) };
 
-let backEnd: StubBackEnd;
-let store: Awaited<ReturnType<typeof openUserStore>>;
-let userBox: UserBox;
-let watch: ReturnType<typeof watchLogAndErrors>;
+const bench = setUpBlocTestBench(cashier);
 const realGetInstance = AppHttpClient.getInstance;
 
-beforeAll(async () => {
-  store = await openUserStore();
-  userBox = store.userBox;
-});
-afterAll(() => store.close());
-beforeEach(async () => {
-  backEnd = new StubBackEnd();
-  await backEnd.start();
-  await userBox.setLoggedInUser(cashier);
-  watch = watchLogAndErrors();
+beforeEach(() => {
   AppHttpClient.client = undefined;
-  const settings: Record<string, string> = { API_BASE_PATH: backEnd.url, FROM_APP_TOKEN: APP_TOKEN };
+  const settings: Record<string, string> = { API_BASE_PATH: bench.backEnd.url, FROM_APP_TOKEN: APP_TOKEN };
   vi.spyOn(AppHttpClient, 'getInstance').mockImplementation(() =>
     realGetInstance({
       config: (key) => settings[key],
-      userToken: () => userBox.getUserToken(),
+      userToken: () => bench.userBox.getUserToken(),
       timeLimitMs: 5000,
     }),
   );
 });
-afterEach(async () => {
+afterEach(() => {
   vi.restoreAllMocks();
-  watch.restore();
-  await backEnd.stop();
 });
 
 /** The app's own factories, with the test's store and a monitor that never reports. */
 function appFactories(overrides: Partial<BlocFactories> = {}): BlocFactories {
   return {
     ...defaultBlocFactories,
-    userBox: () => userBox,
+    userBox: () => bench.userBox,
     connectivityMonitor: () => silentMonitor,
     ...overrides,
   };
@@ -92,7 +72,7 @@ describe('createBlocRegistry', () => {
       },
       userBox: () => {
         made.userBox++;
-        return userBox;
+        return bench.userBox;
       },
       connectivityMonitor: () => {
         made.connectivityMonitor++;
@@ -129,17 +109,17 @@ describe('createBlocRegistry', () => {
 
       // A header changed on that one client reaches the requests of every holder.
       client?.setHeader('Authorization', 'Bearer probe');
-      backEnd.reply(LOGIN_PATH, { json: { ErrorCode: 1 } });
-      backEnd.reply(SCAN_QR_PATH, { json: { ErrorCode: 1 } });
-      backEnd.reply(REDEEM_HISTORY_PATH, { json: { ErrorCode: 1 } });
-      backEnd.reply(REDEEM_TICKET_PATH, { json: { ErrorCode: 1 } });
+      bench.backEnd.reply(LOGIN_PATH, { json: { ErrorCode: 1 } });
+      bench.backEnd.reply(SCAN_QR_PATH, { json: { ErrorCode: 1 } });
+      bench.backEnd.reply(REDEEM_HISTORY_PATH, { json: { ErrorCode: 1 } });
+      bench.backEnd.reply(REDEEM_TICKET_PATH, { json: { ErrorCode: 1 } });
       const outcomes = [login, result, history, redeem].map((holder) => recordStates(holder));
       login.add(new AttemptLogin('amy', 'pw'));
       result.add(new ScanQR('{"RefNo":"R","Token":"T"}'));
       history.add(GetRedeemHistory.instance);
       redeem.add(new RedeemTicket('R', 'T'));
       await Promise.all(outcomes.map((outcome) => outcome.until(2)));
-      expect(backEnd.received.map((request) => request.headers.authorization)).toEqual([
+      expect(bench.backEnd.received.map((request) => request.headers.authorization)).toEqual([
         'Bearer probe',
         'Bearer probe',
         'Bearer probe',
@@ -154,13 +134,13 @@ describe('createBlocRegistry', () => {
     const login = registry.read(LoginBloc);
     const histories = recordStates(history);
     const logins = recordStates(login);
-    backEnd.reply(
+    bench.backEnd.reply(
       REDEEM_HISTORY_PATH,
       { json: { ErrorCode: 1 } },
       { json: { ErrorCode: 1 } },
       { json: { ErrorCode: 1 } },
     );
-    backEnd.reply(LOGIN_PATH, {
+    bench.backEnd.reply(LOGIN_PATH, {
       json: { ErrorCode: 0, Data: { Username: 'bob', Token: 'tok-bob', CustomerId: 1, WebId: 2 } },
     });
     history.add(GetRedeemHistory.instance);
@@ -173,11 +153,9 @@ describe('createBlocRegistry', () => {
     await logins.until(3);
     history.add(GetRedeemHistory.instance);
     await histories.until(6);
-    expect(backEnd.requestsTo(REDEEM_HISTORY_PATH).map((request) => request.headers.authorization)).toEqual([
-      'Bearer tok-amy',
-      'Bearer tok-bob',
-      'Bearer',
-    ]);
+    expect(
+      bench.backEnd.requestsTo(REDEEM_HISTORY_PATH).map((request) => request.headers.authorization),
+    ).toEqual(['Bearer tok-amy', 'Bearer tok-bob', 'Bearer']);
   });
 
   it('takes a client already in the slot instead of making one', () => {
@@ -190,7 +168,7 @@ describe('createBlocRegistry', () => {
     expect(AppHttpClient.client).toBe(existing);
   });
 
-  it('does not watch connectivity before the connectivity holder is looked up', () => {
+  it('does not bench.watch connectivity before the connectivity holder is looked up', () => {
     const connectivityMonitor = vi.fn(() => silentMonitor);
     const registry = createBlocRegistry(appFactories({ connectivityMonitor }));
     for (const [, type] of backEndHolders) registry.read(type);
@@ -227,7 +205,7 @@ describe('createBlocRegistry', () => {
     appNavigator.clearAndPush('/home');
     const result = registry.read(ResultBloc);
     const scans = recordStates(result);
-    backEnd.reply(SCAN_QR_PATH, { status: 403, json: { ErrorCode: 403, Message: 'token expired' } });
+    bench.backEnd.reply(SCAN_QR_PATH, { status: 403, json: { ErrorCode: 403, Message: 'token expired' } });
     result.add(new ScanQR('{"RefNo":"R","Token":"T"}'));
     await scans.until(2);
     // Sign-out ends by showing "/login"; the step did not wait for it.
@@ -240,9 +218,9 @@ describe('createBlocRegistry', () => {
       });
     });
     const login = registry.read(LoginBloc);
-    expect(watch.lines).toContain('intercepted');
+    expect(bench.watch.lines).toContain('intercepted');
     expect(login.state).toBeInstanceOf(LoggedOut);
-    expect(userBox.isUserLoggedIn()).toBe(false);
+    expect(bench.userBox.isUserLoggedIn()).toBe(false);
     expect(result.state.errorMessage).toBe('token expired');
     expect(AppHttpClient.client?.header('Authorization')).toBe('Bearer ');
   });
