@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { appNavigator } from '../../../../platform/navigation/app_navigator.ts';
 import { tr } from '../../../shared/config/localization/localization.ts';
 import { LOGIN_PATH } from '../../../shared/utils/repository/repository.ts';
@@ -113,6 +113,24 @@ describe('LoginBloc sign-in', () => {
     expect(first?.headers.authorization).toBe('Bearer');
     expect(second?.headers.authorization).toBe('Bearer tok-amy');
     expect(bench.watch.lines.join('\n')).not.toContain('pw');
+  });
+
+  it('ends in LoginFailed with the storage text, keeping no token, when the user cannot be stored', async () => {
+    bench.backEnd.reply(LOGIN_PATH, { json: { ErrorCode: 0, Data: amyData } }, { json: { ErrorCode: 3 } });
+    const store = vi.spyOn(bench.userBox, 'setLoggedInUser');
+    store.mockRejectedValueOnce(new Error('No space left on device'));
+    const bloc = makeBloc();
+    const seen = recordStates(bloc);
+    bloc.add(new AttemptLogin('amy', 'pw'));
+    await seen.until(2);
+    expect(seen.states.map(describeState)).toEqual(['LoggingIn', `LoginFailed ${tr('storage_error')}`]);
+    expect(bench.userBox.isUserLoggedIn()).toBe(false);
+    expect(bench.watch.unhandled).toEqual([]);
+    // A second attempt is possible at once, and carries no token of the first.
+    bloc.add(new AttemptLogin('amy', 'pw'));
+    await seen.until(4);
+    expect(bench.backEnd.requestsTo(LOGIN_PATH)[1]?.headers.authorization).toBe('Bearer');
+    store.mockRestore();
   });
 
   it('emits LoggingIn again for each of two failed attempts in a row', async () => {

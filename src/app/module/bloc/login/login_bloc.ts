@@ -45,7 +45,16 @@ export class LoginBloc extends StateHolder<LoginEvent, LoginState> {
       return;
     }
     if (response.success && response.data !== undefined) {
-      await this.userBox.setLoggedInUser(response.data);
+      try {
+        await this.userBox.setLoggedInUser(response.data);
+      } catch (error) {
+        log(`Storing the signed-in user failed: ${errorText(error)}`);
+        // Nothing of this sign-in is kept: not a torn record in the file, not the token in the client.
+        await this.userBox.clearLoggedInUser().catch(() => undefined);
+        AppHttpClient.updateToken();
+        emit(new LoginFailed(tr('storage_error')));
+        return;
+      }
       AppHttpClient.updateToken();
       emit(new LoggedIn(response.data));
     } else {

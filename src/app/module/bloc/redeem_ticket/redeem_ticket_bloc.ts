@@ -5,13 +5,14 @@ import type { IUserBox } from '../../../shared/config/hive_box/interfaces/i_user
 import { tr } from '../../../shared/config/localization/localization.ts';
 import { RedeemTicketRequest } from '../../../shared/model/redeem_ticket/redeem_ticket_request.ts';
 import { RedeemTicketResponse } from '../../../shared/model/redeem_ticket/redeem_ticket_response.ts';
-import { failureMessage } from '../../../shared/utils/repository/failure_message.ts';
 import type { IRepository } from '../../../shared/utils/repository/i_repository.ts';
 import { errorText } from '../error_text.ts';
+import { failedPostText, resultUnknownText } from './redeem_outcome_text.ts';
 import { RedeemTicket, type RedeemTicketEvent } from './redeem_ticket_event.ts';
 import {
   RedeemTicketError,
   RedeemTicketInitial,
+  RedeemTicketInProgress,
   RedeemTicketLoaded,
   type RedeemTicketState,
 } from './redeem_ticket_state.ts';
@@ -20,22 +21,40 @@ function present(text: string | undefined): string | undefined {
   return text === undefined || text === '' ? undefined : text;
 }
 
+/** Whether the device has a network link; false only when the browser says it is offline. */
+export type OnlineCheck = () => boolean;
+
+const browserOnline: OnlineCheck = () => typeof navigator === 'undefined' || navigator.onLine !== false;
+
 export class RedeemTicketBloc extends StateHolder<RedeemTicketEvent, RedeemTicketState> {
   /** Names this holder's row in the app's state-holder registry (app_blocs_provider.tsx). */
   static readonly blocKey = 'RedeemTicketBloc';
 
   private readonly repository: IRepository;
   private readonly userBox: IUserBox;
+  private readonly isOnline: OnlineCheck;
 
-  constructor(repository: IRepository, userBox: IUserBox) {
+  constructor(repository: IRepository, userBox: IUserBox, isOnline: OnlineCheck = browserOnline) {
     super(new RedeemTicketInitial());
     this.repository = repository;
     this.userBox = userBox;
+    this.isOnline = isOnline;
     log('redeem ticket bloc init');
     this.on(RedeemTicket, (event) => this._onRedeemTicket(event));
   }
 
   private async _onRedeemTicket(event: RedeemTicket): Promise<void> {
+    // A second press would book nothing new and could only answer "already redeemed" over the first.
+    if (this.state instanceof RedeemTicketInProgress) {
+      log('Redeem ticket ignored: a redeem is in progress');
+      return;
+    }
+    if (!this.isOnline()) {
+      log('Redeem ticket not sent: the device is offline');
+      this.fail(tr('network_error'));
+      return;
+    }
+    this.emit(new RedeemTicketInProgress());
     const user = this.userBox.getLoggedInUser();
     const request = new RedeemTicketRequest({
       RefNo: event.refNo,
@@ -51,11 +70,13 @@ export class RedeemTicketBloc extends StateHolder<RedeemTicketEvent, RedeemTicke
     } catch (error) {
       // The payout may or may not have been booked: the cashier is told to check the history first.
       log(`Redeem ticket failed: ${errorText(error)}`);
-      this.fail(failureMessage(error) ?? tr('redeem_result_unknown'));
+      this.fail(failedPostText(error));
       return;
     }
     if (!response.success) {
-      this.fail(present(response.message) ?? tr('redeem_failed'));
+      // Only a reply with an ErrorCode of its own is a refusal; any other failed reply is unreadable.
+      if (response.errorCode === undefined) this.fail(resultUnknownText(response.message));
+      else this.fail(present(response.message) ?? tr('redeem_failed'));
       return;
     }
     const reply = response.data ?? new RedeemTicketResponse();

@@ -10,6 +10,14 @@ export class RedeemTicketInitial extends RedeemTicketState {
   }
 }
 
+/** A redeem request is out and its outcome not yet known; further redeems are ignored meanwhile. */
+export class RedeemTicketInProgress extends RedeemTicketState {
+  constructor() {
+    super();
+    Object.freeze(this);
+  }
+}
+
 /**
  * Compares by its reply object (see `RedeemTicketBloc.isSameState`), so every successful redeem reaches
  * the listeners, even right after an earlier success.

@@ -31,7 +31,15 @@ export interface HomeScreenDependencies {
   readonly viewContext: ViewContext;
   readonly showFailure: (context: ViewContext, message: string) => void;
   readonly feedback: ScanFeedback;
+  /** A monotonic clock in milliseconds; the page's by default. */
+  readonly now?: () => number;
 }
+
+/**
+ * How long the code of the ticket just dealt with must be out of the camera's view before the camera
+ * hands it on again: a ticket left lying under the camera must not reopen as "already redeemed".
+ */
+export const SAME_CODE_ABSENCE_MS = 1500;
 
 export interface ScreenMetrics {
   readonly width: number;
@@ -57,6 +65,12 @@ export class _HomeScreenState {
   private unsubscribeCamera: (() => void) | undefined;
   private revision = 0;
   private readonly listeners = new Set<() => void>();
+  private readonly now: () => number;
+  /** The text last handed on, and when the camera last saw it. */
+  private lastCodeText: string | undefined;
+  private lastCodeSeenAt = 0;
+  /** Set when the result screen closes: the camera does not hand the last code on again for now. */
+  private holdingLastCode = false;
 
   constructor(
     private readonly deps: HomeScreenDependencies,
@@ -67,6 +81,7 @@ export class _HomeScreenState {
     this.safeArea = metrics.safeArea;
     this.size = metrics.width / 1.5;
     this.padding = (metrics.width - this.size) / 2;
+    this.now = deps.now ?? (() => performance.now());
   }
 
   /** Changes with every redraw, for views that compare snapshots. */
@@ -107,11 +122,31 @@ export class _HomeScreenState {
   onDetect(codes: readonly DetectedCode[]): void {
     const first = codes[0];
     if (first === undefined) return;
+    if (this.isHeldBack(first.rawValue ?? '')) return;
     this.handOn(first.rawValue);
   }
 
+  /**
+   * Notes the sighting of the code last handed on, and tells whether it is held back: it is until it
+   * has been out of view for `SAME_CODE_ABSENCE_MS`. Other codes are never held back.
+   */
+  private isHeldBack(text: string): boolean {
+    if (this.lastCodeText !== text) return false;
+    const now = this.now();
+    const outOfViewFor = now - this.lastCodeSeenAt;
+    this.lastCodeSeenAt = now;
+    if (!this.holdingLastCode) return false;
+    if (outOfViewFor < SAME_CODE_ABSENCE_MS) return true;
+    this.holdingLastCode = false;
+    return false;
+  }
+
+  /** Hands a code on, from the camera or the scan key (whose every press is meant, so never held back). */
   handOn(text: string | undefined): void {
     if (!this.isScanReady || !this.mounted) return;
+    this.lastCodeText = text ?? '';
+    this.lastCodeSeenAt = this.now();
+    this.holdingLastCode = false;
     this.deps.resultBloc.add(new ScanQR(text ?? ''));
     this.setState(() => {
       this.isScanReady = false;
@@ -125,6 +160,10 @@ export class _HomeScreenState {
       void this.deps.navigation.push('/resultScreen', this.deps.viewContext).then(() => {
         this.setState(() => {
           this.isScanReady = true;
+          // The camera picture is not read while the result screen covers it: the code counts as
+          // seen until now.
+          this.holdingLastCode = true;
+          this.lastCodeSeenAt = this.now();
         });
       });
     } else if (!state.isLoading) {
@@ -135,6 +174,7 @@ export class _HomeScreenState {
   refresh(): void {
     this.setState(() => {
       this.isScanReady = true;
+      this.holdingLastCode = false;
     });
     this.animateQrReload();
   }

@@ -1,40 +1,36 @@
 import { appNavigator } from '../../../../../platform/navigation/app_navigator.ts';
-import { useHolderListener } from '../../../../../platform/state/use_state_holder.ts';
+import { useHolderListener, useHolderState } from '../../../../../platform/state/use_state_holder.ts';
 import { tr } from '../../../../shared/config/localization/localization.ts';
 import { useBloc } from '../../../../shared/utils/helper/app_blocs_provider.tsx';
 import type { ViewContext } from '../../../../shared/utils/helper/app_context.ts';
-import { SnackBarHelper } from '../../../../shared/utils/helper/snackbar_helper.tsx';
 import { RedeemTicketBloc } from '../../../bloc/redeem_ticket/redeem_ticket_bloc.ts';
 import { RedeemTicket } from '../../../bloc/redeem_ticket/redeem_ticket_event.ts';
-import { RedeemTicketError, RedeemTicketLoaded } from '../../../bloc/redeem_ticket/redeem_ticket_state.ts';
+import {
+  RedeemTicketError,
+  RedeemTicketInProgress,
+  RedeemTicketLoaded,
+} from '../../../bloc/redeem_ticket/redeem_ticket_state.ts';
 import { ResultBloc } from '../../../bloc/result/result_bloc.ts';
+import { alertRedeemOutcomes } from '../redeem_outcome_alert.ts';
 import './bet_detail_consume.css';
 
-/** Delay between closing the result screen and showing the outcome on the scanner. */
-export const REDEEM_ALERT_DELAY_MS = 250;
-
-/** The redeem prompt; while it is shown, a redeem outcome closes the screen and alerts on the scanner. */
+/**
+ * The redeem prompt. While it is shown, a redeem outcome closes the screen; the outcome's alert comes
+ * from `alertRedeemOutcomes`, which also covers outcomes that arrive after the screen has closed.
+ */
 export function BetDetailConsume({ homeScreenContext }: { readonly homeScreenContext: ViewContext }) {
   const resultBloc = useBloc(ResultBloc);
   const redeemBloc = useBloc(RedeemTicketBloc);
+  // Set up before the first press can send anything: this prompt is the only sender of redeems.
+  alertRedeemOutcomes(redeemBloc, homeScreenContext);
+  const inProgress = useHolderState(redeemBloc) instanceof RedeemTicketInProgress;
 
   useHolderListener(redeemBloc, (state) => {
-    if (state instanceof RedeemTicketLoaded) {
-      appNavigator.back();
-      setTimeout(
-        () => SnackBarHelper.showAlert(homeScreenContext, tr('ticket_redeemed')),
-        REDEEM_ALERT_DELAY_MS,
-      );
-    } else if (state instanceof RedeemTicketError) {
-      appNavigator.back();
-      setTimeout(
-        () => SnackBarHelper.showAlert(homeScreenContext, state.message, { type: 'fail' }),
-        REDEEM_ALERT_DELAY_MS,
-      );
-    }
+    if (state instanceof RedeemTicketLoaded || state instanceof RedeemTicketError) appNavigator.back();
   });
 
   const redeem = () => {
+    if (redeemBloc.state instanceof RedeemTicketInProgress) return;
     const ticket = resultBloc.state.sportBet;
     redeemBloc.add(new RedeemTicket(ticket.RefNo ?? '', ticket.Token ?? ''));
   };
@@ -49,9 +45,15 @@ export function BetDetailConsume({ homeScreenContext }: { readonly homeScreenCon
           type="button"
           className="bet-detail-consume__redeem"
           data-testid="btn_redeem"
+          aria-busy={inProgress}
+          aria-label={tr('redeem')}
           onClick={redeem}
         >
-          {tr('redeem')}
+          {inProgress ? (
+            <span className="bet-detail-consume__spinner" role="progressbar" aria-label={tr('redeem')} />
+          ) : (
+            tr('redeem')
+          )}
         </button>
         <button type="button" className="bet-detail-consume__no" onClick={() => appNavigator.back()}>
           {tr('no')}

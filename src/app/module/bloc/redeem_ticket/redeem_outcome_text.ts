@@ -1,0 +1,26 @@
+import { HttpFailure } from '../../../../platform/http/http_client.ts';
+import { tr } from '../../../shared/config/localization/localization.ts';
+import { failureMessage } from '../../../shared/utils/repository/failure_message.ts';
+
+/** Longest back-end text shown after "result unknown"; the alert stays one short line. */
+const MAX_DETAIL_LENGTH = 120;
+
+function oneLine(text: string): string {
+  const flat = text.replace(/\s+/g, ' ').trim();
+  return flat.length > MAX_DETAIL_LENGTH ? `${flat.slice(0, MAX_DETAIL_LENGTH - 1)}…` : flat;
+}
+
+/** "Result unknown", followed by the back end's own text in brackets when there is one. */
+export function resultUnknownText(detail: string | undefined): string {
+  const flat = detail === undefined ? '' : oneLine(detail);
+  return flat === '' ? tr('redeem_result_unknown') : `${tr('redeem_result_unknown')}（${flat}）`;
+}
+
+/**
+ * The text for a redeem post that threw. Only a post that never left the device (no usable URL) is a
+ * plain network error; after anything else the back end may have booked the payout.
+ */
+export function failedPostText(error: unknown): string {
+  if (error instanceof HttpFailure && error.kind === 'url') return tr('network_error');
+  return resultUnknownText(failureMessage(error));
+}

@@ -1,0 +1,35 @@
+import { tr } from '../../../shared/config/localization/localization.ts';
+import type { ViewContext } from '../../../shared/utils/helper/app_context.ts';
+import { SnackBarHelper, type SnackBarType } from '../../../shared/utils/helper/snackbar_helper.tsx';
+import type { RedeemTicketBloc } from '../../bloc/redeem_ticket/redeem_ticket_bloc.ts';
+import { RedeemTicketError, RedeemTicketLoaded } from '../../bloc/redeem_ticket/redeem_ticket_state.ts';
+
+/** Delay between a redeem outcome (and the result screen closing on it) and its alert. */
+export const REDEEM_ALERT_DELAY_MS = 250;
+
+export type ShowAlert = (context: ViewContext, message: string, options: { type: SnackBarType }) => void;
+
+const watched = new WeakSet<RedeemTicketBloc>();
+
+/**
+ * Shows every outcome of the holder as an alert in the root's alert area, over whatever page is on
+ * top when it arrives: the result screen may have been left (back pressed) while the request was out.
+ * Watches a holder once, for its whole life; later calls for the same holder do nothing.
+ */
+export function alertRedeemOutcomes(
+  bloc: RedeemTicketBloc,
+  context: ViewContext,
+  show: ShowAlert = (target, message, options) => SnackBarHelper.showAlert(target, message, options),
+): void {
+  if (watched.has(bloc)) return;
+  watched.add(bloc);
+  bloc.subscribe(() => {
+    const state = bloc.state;
+    let alert: { message: string; type: SnackBarType } | undefined;
+    if (state instanceof RedeemTicketLoaded) alert = { message: tr('ticket_redeemed'), type: 'success' };
+    else if (state instanceof RedeemTicketError) alert = { message: state.message, type: 'fail' };
+    if (alert === undefined) return;
+    const { message, type } = alert;
+    setTimeout(() => show(context, message, { type }), REDEEM_ALERT_DELAY_MS);
+  });
+}
