@@ -59,7 +59,7 @@ const context: ViewContext = {
   },
 };
 
-function makeScreen(width = 360) {
+function makeScreen(width = 360, clock = { now: 0 }) {
   const scanner = new FakeScanner();
   const navigation = new FakeNavigation();
   const scans: ScanQR[] = [];
@@ -75,6 +75,7 @@ function makeScreen(width = 360) {
       viewContext: context,
       showFailure: (_context, message) => alerts.push(message),
       feedback: { signal },
+      now: () => clock.now,
     },
     { width, safeArea: 24 },
   );
@@ -128,6 +129,67 @@ describe('_HomeScreenState', () => {
     navigation.pushed[0]?.close();
     await flush();
     expect(screen.isScanReady).toBe(true);
+  });
+
+  describe('after the result screen closes', () => {
+    const ticketA = [{ rawValue: 'A' }];
+    const ticketB = [{ rawValue: 'B' }];
+    /** A screen that handed on "A" at 0 ms and whose result screen closed at 1000 ms. */
+    async function afterVisit() {
+      const clock = { now: 0 };
+      const made = makeScreen(360, clock);
+      made.screen.onDetect(ticketA);
+      made.screen.onResultState(fetched);
+      clock.now = 1000;
+      made.navigation.pushed[0]?.close();
+      await flush();
+      return { ...made, clock };
+    }
+
+    it.each<[string, readonly [number, string][], string[]]>([
+      [
+        'the same code still in view is held back',
+        [
+          [1100, 'A'],
+          [2000, 'A'],
+          [2600, 'A'],
+          [3500, 'A'],
+        ],
+        ['A'],
+      ],
+      ['a different code is handed on at once', [[1050, 'B']], ['A', 'B']],
+      ['the same code back after 1.5 s out of view is handed on', [[2500, 'A']], ['A', 'A']],
+      ['the same code back after 1.4 s out of view is held back', [[2400, 'A']], ['A']],
+      [
+        'each sighting starts the 1.5 s again',
+        [
+          [2000, 'A'],
+          [3400, 'A'],
+          [4900, 'A'],
+        ],
+        ['A', 'A'],
+      ],
+    ])('%s', async (_name, sightings, handedOn) => {
+      const { screen, scans, clock } = await afterVisit();
+      for (const [at, code] of sightings) {
+        clock.now = at;
+        screen.onDetect(code === 'A' ? ticketA : ticketB);
+      }
+      expect(scans.map((scan) => scan.qrData)).toEqual(handedOn);
+    });
+
+    it('hands the same code on at once after refresh, and from the scan key at any time', async () => {
+      const { screen, scans, clock } = await afterVisit();
+      clock.now = 1100;
+      screen.handOn('A');
+      expect(scans.map((scan) => scan.qrData)).toEqual(['A', 'A']);
+
+      const other = await afterVisit();
+      other.clock.now = 1100;
+      other.screen.refresh();
+      other.screen.onDetect(ticketA);
+      expect(other.scans.map((scan) => scan.qrData)).toEqual(['A', 'A']);
+    });
   });
 
   it('stays waiting when the result screen closes after the screen was removed', async () => {

@@ -9,7 +9,8 @@ import {
   type SportBetFields,
 } from '../../../shared/model/redeem_history/history_response/sport_bet.ts';
 import { RedeemTicketResponse } from '../../../shared/model/redeem_ticket/redeem_ticket_response.ts';
-import { SnackBarHelper } from '../../../shared/utils/helper/snackbar_helper.tsx';
+import { AppBlocsProvider } from '../../../shared/utils/helper/app_blocs_provider.tsx';
+import { AlertArea, SnackBarHelper } from '../../../shared/utils/helper/snackbar_helper.tsx';
 import { failure, qrOf, renderScreen, success } from '../../../shared/widgets/testing/screen_harness.tsx';
 import { ResultBloc } from '../../bloc/result/result_bloc.ts';
 import { ScanQR } from '../../bloc/result/result_event.ts';
@@ -144,6 +145,40 @@ describe('ResultScreen', () => {
     expect(back).toHaveBeenCalledTimes(1);
     expect(alert.dataset.type).toBe('fail');
     expect(alert.textContent).toContain('Ticket already paid');
+  });
+
+  it('shows progress and ignores further presses while a redeem is out, "no" still goes back', async () => {
+    const back = vi.spyOn(appNavigator, 'back').mockImplementation(() => {});
+    const view = await showTicket(ticket({}));
+    view.repository.redeemTicket.mockReturnValue(new Promise(() => {}));
+    const button = screen.getByTestId('btn_redeem');
+    fireEvent.click(button);
+    await waitFor(() => expect(button.getAttribute('aria-busy')).toBe('true'));
+    expect(within(button).getByRole('progressbar')).toBeTruthy();
+    fireEvent.click(button);
+    fireEvent.click(button);
+    expect(view.repository.redeemTicket).toHaveBeenCalledTimes(1);
+    fireEvent.click(screen.getByRole('button', { name: '取消兑换' }));
+    expect(back).toHaveBeenCalledTimes(1);
+  });
+
+  it('shows the outcome that arrives after the screen has closed, without going back again', async () => {
+    const back = vi.spyOn(appNavigator, 'back').mockImplementation(() => {});
+    const view = await showTicket(ticket({}));
+    let answer: (reply: ReturnType<typeof success<RedeemTicketResponse>>) => void = () => {};
+    view.repository.redeemTicket.mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    fireEvent.click(screen.getByTestId('btn_redeem'));
+    view.rerender(
+      <AppBlocsProvider registry={view.registry}>
+        <AlertArea />
+      </AppBlocsProvider>,
+    );
+    expect(document.querySelector('.result-screen')).toBeNull();
+    await act(async () => answer(success(new RedeemTicketResponse({ IsSuccess: true }))));
+    const alert = await screen.findByRole('alert');
+    expect(alert.dataset.type).toBe('success');
+    expect(within(alert).getByText('已经兑换')).toBeTruthy();
+    expect(back).not.toHaveBeenCalled();
   });
 
   it('goes back without a request when "no" is pressed', async () => {

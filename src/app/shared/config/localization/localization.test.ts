@@ -53,6 +53,7 @@ const EXPECTED: readonly (readonly [string, string])[] = [
   ['network_error', '网路错误，请再试一次'],
   ['redeem_result_unknown', '兑换结果不明，请先查看历史兑换'],
   ['redeem_failed', '兑换失败'],
+  ['storage_error', '无法保存登录资料，请再试一次'],
   ['camera_unavailable', '无法打开相机，请在浏览器的网站设置中允许使用相机'],
 ];
 

@@ -27,8 +27,9 @@ export function success<T>(data: T): ApiBaseResponse<T> {
   return new ApiBaseResponse<T>({ success: true, data });
 }
 
+/** A failure the back end reports: a reply with an ErrorCode of its own. */
 export function failure(message?: string): ApiBaseResponse<never> {
-  return new ApiBaseResponse<never>({ success: false, message });
+  return new ApiBaseResponse<never>({ success: false, errorCode: 1n, message });
 }
 
 /** A connectivity monitor that reports what the test tells it to. */
