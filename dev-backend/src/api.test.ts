@@ -4,6 +4,7 @@ import { SportBet } from '../../src/app/shared/model/redeem_history/history_resp
 import { parseJson } from '../../src/platform/json/json_parser.ts';
 import type { JsonObject } from '../../src/platform/json/json_value.ts';
 import { API_PATHS } from './api.ts';
+import { REPEATED_REDEEM_WINDOW_MS } from './database.ts';
 import { ErrorCode } from './envelope.ts';
 import { DEMO_CASHIER, OTHER_CASHIER, SEED_TICKETS } from './seed.ts';
 import type { Backend } from './server.ts';
@@ -238,6 +239,7 @@ describe('redeem', () => {
     expect((await client.scan(RefNo, Token)).json.Data?.SportBets).toMatchObject({
       RedeemTime: '2026-12-19T10:30:00.250Z',
     });
+    clock += REPEATED_REDEEM_WINDOW_MS + 1;
     const second = await client.redeem(RefNo, Token);
     expect(second.json).toMatchObject({
       ErrorCode: ErrorCode.alreadyRedeemed,
@@ -245,7 +247,29 @@ describe('redeem', () => {
     });
   });
 
-  it('lets exactly one of two concurrent redeems of a ticket succeed', async () => {
+  it("answers the same cashier's repeat within two minutes as the booking, and books nothing", async () => {
+    const { RefNo, Token } = SEED_TICKETS.redeemable;
+    const bookedAt = Date.UTC(2026, 11, 19, 10, 30, 0, 250);
+    clock = bookedAt;
+    const first = await client.redeem(RefNo, Token);
+    clock = bookedAt + REPEATED_REDEEM_WINDOW_MS;
+    const again = await client.redeem(RefNo, Token);
+    expect(again.text).toBe(first.text);
+    const rows = backend.store.db
+      .prepare(
+        'SELECT r.redeemed_at AS at FROM redemptions r JOIN tickets t ON t.id = r.ticket_id WHERE t."RefNo" = ?',
+      )
+      .all(RefNo);
+    expect(rows).toEqual([{ at: bookedAt }]);
+    expect((await client.scan(RefNo, Token)).json.Data?.SportBets).toMatchObject({
+      RedeemTime: '2026-12-19T10:30:00.250Z',
+    });
+    // Another cashier of the shop is refused at once.
+    const colleague = { id: 9999, username: 'colleague', customerId: 1, webId: DEMO_CASHIER.webId };
+    expect(backend.store.redeem(colleague, RefNo, Token, clock)).toEqual({ ok: false, reason: 'redeemed' });
+  });
+
+  it('books a ticket once however many redeems of it arrive at once', async () => {
     const payable = demoShop.filter(([, s]) => s.redeemStatus === 'can_be_redeemed');
     for (const [name, { RefNo, Token }] of payable) {
       const other = new TestClient(backend);
@@ -255,8 +279,9 @@ describe('redeem', () => {
         other.redeem(RefNo, Token),
         client.redeem(RefNo, Token),
       ]);
-      const codes = replies.map((r) => r.json.ErrorCode).sort();
-      expect(codes, name).toEqual([0, ErrorCode.alreadyRedeemed, ErrorCode.alreadyRedeemed]);
+      // All three come from the same cashier at once: the repeats are answered as the one booking.
+      const codes = replies.map((r) => r.json.ErrorCode);
+      expect(codes, name).toEqual([0, 0, 0]);
       const count = backend.store.db
         .prepare(
           'SELECT COUNT(*) AS n FROM redemptions r JOIN tickets t ON t.id = r.ticket_id WHERE t."RefNo" = ?',

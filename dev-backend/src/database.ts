@@ -74,8 +74,14 @@ export interface User {
   readonly webId: number;
 }
 
+/**
+ * A redeem of a ticket that the same cashier booked at most this long ago is taken as that same
+ * request sent again (a resent POST, a second press): it gets the first answer, and nothing is booked.
+ */
+export const REPEATED_REDEEM_WINDOW_MS = 2 * 60_000;
+
 export type RedeemOutcome =
-  | { readonly ok: true; readonly redeemedAt: number }
+  | { readonly ok: true; readonly redeemedAt: number; readonly repeated: boolean }
   | { readonly ok: false; readonly reason: 'unknown' | 'redeemed' | 'running' | 'no-payout' };
 
 type Row = Record<string, unknown>;
@@ -252,7 +258,8 @@ export class Store {
 
   /**
    * Redeems the ticket once. The check and both writes run in one transaction, and the
-   * UNIQUE ticket_id of redemptions refuses a second row even if two writers raced.
+   * UNIQUE ticket_id of redemptions refuses a second row even if two writers raced. The same
+   * cashier's repeat within `REPEATED_REDEEM_WINDOW_MS` of the booking is answered as the booking.
    */
   redeem(user: User, refNo: string, token: string, now: number): RedeemOutcome {
     return this.db
@@ -272,7 +279,21 @@ export class Store {
             }
           | undefined;
         if (row === undefined) return { ok: false, reason: 'unknown' };
-        if (row.IsRedeem === 1) return { ok: false, reason: 'redeemed' };
+        if (row.IsRedeem === 1) {
+          const booked = this.db
+            .prepare('SELECT user_id, redeemed_at FROM redemptions WHERE ticket_id = ?')
+            .get(row.id) as { user_id: number | null; redeemed_at: number } | undefined;
+          const age = booked === undefined ? undefined : now - booked.redeemed_at;
+          if (
+            booked?.user_id === user.id &&
+            age !== undefined &&
+            age >= 0 &&
+            age <= REPEATED_REDEEM_WINDOW_MS
+          ) {
+            return { ok: true, redeemedAt: booked.redeemed_at, repeated: true };
+          }
+          return { ok: false, reason: 'redeemed' };
+        }
         if (row.Status === 'running') return { ok: false, reason: 'running' };
         const payout = (row.ActualStake ?? 0) + (row.Winlose ?? 0);
         if (!(payout > 0)) return { ok: false, reason: 'no-payout' };
@@ -287,7 +308,7 @@ export class Store {
             'INSERT INTO redemptions (ticket_id, user_id, customer_id, redeemed_at) VALUES (?, ?, ?, ?)',
           )
           .run(row.id, user.id, user.customerId, now);
-        return { ok: true, redeemedAt: now };
+        return { ok: true, redeemedAt: now, repeated: false };
       })
       .immediate();
   }

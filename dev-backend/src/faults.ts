@@ -21,7 +21,10 @@ export type Fault = FaultKind & {
   readonly path?: string;
   /** How many matching replies it applies to; default 1. */
   readonly count?: number;
-  /** Handle the request first (a redeem takes place), then replace its reply. Not for 'delay'. */
+  /**
+   * Handle the request first (a redeem takes place), then replace its reply; for 'delay', hold the
+   * reply back for `ms` after handling.
+   */
   readonly afterHandling?: boolean;
 };
 

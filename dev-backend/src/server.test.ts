@@ -184,6 +184,14 @@ describe('ticket sheet', () => {
 
 describe('fault switches', () => {
   const { RefNo, Token } = SEED_TICKETS.redeemable;
+  const redemptionsOf = (refNo: string): number =>
+    (
+      backend.store.db
+        .prepare(
+          'SELECT COUNT(*) AS n FROM redemptions r JOIN tickets t ON t.id = r.ticket_id WHERE t."RefNo" = ?',
+        )
+        .get(refNo) as { n: number }
+    ).n;
 
   it.each([
     ['status 500', { kind: 'status', status: 500 } as const, 500, /"Message":"Injected status 500"/],
@@ -230,7 +238,17 @@ describe('fault switches', () => {
   it('can let the redeem happen and lose its reply', async () => {
     backend.failNext({ kind: 'drop', path: API_PATHS.redeemTicket, afterHandling: true });
     await expect(client.redeem(RefNo, Token)).rejects.toThrow();
-    expect((await client.redeem(RefNo, Token)).json.ErrorCode).toBe(ErrorCode.alreadyRedeemed);
+    expect(redemptionsOf(RefNo)).toBe(1);
+    // The same cashier sending it again is answered as the booking.
+    expect((await client.redeem(RefNo, Token)).json.ErrorCode).toBe(0);
+    expect(redemptionsOf(RefNo)).toBe(1);
+  });
+
+  it('can let the redeem happen and hold its reply back', async () => {
+    backend.failNext({ kind: 'delay', ms: 300, path: API_PATHS.redeemTicket, afterHandling: true });
+    const reply = client.redeem(RefNo, Token);
+    await expect.poll(() => redemptionsOf(RefNo)).toBe(1);
+    expect((await reply).json.ErrorCode).toBe(0);
   });
 
   it('touches no static file', async () => {

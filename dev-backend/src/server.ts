@@ -160,6 +160,14 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
     }
     const body = await readBody(req);
     const fault = options.testControl === true ? faults.take(path) : undefined;
+    if (fault?.kind === 'delay' && fault.afterHandling === true) {
+      // The request takes effect at once; only its reply is late.
+      const reply = body.ok ? handleApi(settings, path, req.headers, body.text) : body.reply;
+      await sleep(fault.ms);
+      send(res, reply, CORS_HEADERS);
+      log?.(`${req.method} ${path} -> ${reply.status} (held ${fault.ms} ms)`);
+      return;
+    }
     if (fault?.kind === 'delay') await sleep(fault.ms);
     const injected = fault === undefined ? undefined : faultReply(fault);
     if (injected !== undefined && fault?.afterHandling !== true) {
