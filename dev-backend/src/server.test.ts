@@ -5,7 +5,6 @@ import { join } from 'node:path';
 import { gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { API_PATHS } from './api.ts';
-import { ErrorCode } from './envelope.ts';
 import { DEMO_CASHIER, SEED_TICKETS } from './seed.ts';
 import type { Backend } from './server.ts';
 import { startBackend } from './server.ts';
