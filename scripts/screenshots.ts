@@ -112,6 +112,28 @@ const scenes: Record<string, Scene> = {
     await page.getByRole('alert').waitFor();
     await page.waitForTimeout(400);
   },
+  'result-redeem-in-progress': async (page, backend) => {
+    await signIn(page);
+    await scan(page, SEED_TICKETS.draw);
+    backend.failNext({ kind: 'delay', ms: 4000, path: '/game-provider/v2/redeem-ticket' });
+    const button = top(page, '/resultScreen').getByTestId('btn_redeem');
+    await button.click();
+    await button.getByRole('progressbar').waitFor();
+  },
+  'home-redeem-result-unknown': async (page, backend) => {
+    await signIn(page);
+    await scan(page, SEED_TICKETS.halfWon);
+    backend.failNext({
+      kind: 'status',
+      status: 500,
+      body: '{"ErrorCode":500,"Message":"Internal server error"}',
+      afterHandling: true,
+      path: '/game-provider/v2/redeem-ticket',
+    });
+    await top(page, '/resultScreen').getByTestId('btn_redeem').click();
+    await page.getByRole('alert').waitFor();
+    await page.waitForTimeout(400);
+  },
   'home-redeem-failed': async (page, backend) => {
     await signIn(page);
     await scan(page, SEED_TICKETS.won);

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { tr } from '../../../shared/config/localization/localization.ts';
-import { REDEEM_TICKET_PATH } from '../../../shared/utils/repository/repository.ts';
+import { AppHttpClient } from '../../../shared/utils/repository/app_http_client.ts';
+import { REDEEM_TICKET_PATH, Repository } from '../../../shared/utils/repository/repository.ts';
 import { cashier, repositoryFor, setUpBlocTestBench } from '../testing/harness.ts';
 import { gate, recordStates, type StubReply } from '../testing/stub_back_end.ts';
 import { RedeemTicketBloc } from './redeem_ticket_bloc.ts';
@@ -196,6 +197,15 @@ describe('RedeemTicketBloc', () => {
     expect(seen.states.map(describeState)).toEqual(['InProgress', 'Loaded IsSuccess=undefined']);
     expect(bench.backEnd.requestsTo(REDEEM_TICKET_PATH)).toHaveLength(1);
     expect(bench.watch.lines).toContain('Redeem ticket ignored: a redeem is in progress');
+  });
+
+  it('says "network error" when the configured address gives no URL, as nothing was sent', async () => {
+    const client = AppHttpClient.getInstance({ config: () => 'not an address', userToken: () => '' });
+    const bloc = new RedeemTicketBloc(new Repository(client), bench.userBox, () => true);
+    const seen = recordStates(bloc);
+    bloc.add(new RedeemTicket('R1', 'T1'));
+    await seen.until(3);
+    expect(seen.states.map(describeState)).toEqual(['InProgress', `Error ${tr('network_error')}`, 'Initial']);
   });
 
   it('sends nothing while the device is offline and says so as a network error', async () => {
