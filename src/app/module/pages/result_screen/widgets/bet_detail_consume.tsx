@@ -1,3 +1,4 @@
+import { scanFeedback } from '../../../../../platform/feedback/scan_feedback.ts';
 import { appNavigator } from '../../../../../platform/navigation/app_navigator.ts';
 import { useHolderListener } from '../../../../../platform/state/use_state_holder.ts';
 import { tr } from '../../../../shared/config/localization/localization.ts';
@@ -20,12 +21,14 @@ export function BetDetailConsume({ homeScreenContext }: { readonly homeScreenCon
 
   useHolderListener(redeemBloc, (state) => {
     if (state instanceof RedeemTicketLoaded) {
+      scanFeedback.paidOut();
       appNavigator.back();
       setTimeout(
         () => SnackBarHelper.showAlert(homeScreenContext, tr('ticket_redeemed')),
         REDEEM_ALERT_DELAY_MS,
       );
     } else if (state instanceof RedeemTicketError) {
+      scanFeedback.refused();
       appNavigator.back();
       setTimeout(
         () => SnackBarHelper.showAlert(homeScreenContext, state.message, { type: 'fail' }),
