@@ -171,10 +171,10 @@ test('with 5,000 tickets a search narrows the windowed list to the matching tick
   await list.locator('.scanned-history-card').first().waitFor({ timeout: 20_000 });
   const search = history.getByTestId('history_search');
   // VH0000000049, VH0000000490 to …499 and VH0000004900 to …4999.
-  await search.fill('vh00000049');
+  await search.fill('000049');
   await expect(list.locator('li').first()).toHaveAttribute('aria-setsize', '111');
   expect(await list.locator('.scanned-history-card').count()).toBeLessThan(20);
-  for (const ref of await shownReferences(list)) expect(ref).toContain('VH00000049');
-  await search.fill('VH0000004999');
+  for (const ref of await shownReferences(list)) expect(ref).toContain('000049');
+  await search.fill('vh0000004999');
   await expect.poll(() => shownReferences(list)).toEqual(['VH0000004999']);
 });

@@ -226,11 +226,14 @@ test.describe('at 360 x 740 with touch', () => {
     }
     await expect(home.getByTestId('scan_prompt')).toHaveText(zhMap.refresh_the_scanner_and_try_again);
 
-    // The alert keeps clear of every control of the bottom row.
-    const alertBox = (await alert.boundingBox())!;
+    // Once it has slid in, the alert keeps clear of every control of the bottom row.
+    const alertBottom = async () => {
+      const box = (await alert.boundingBox())!;
+      return box.y + box.height;
+    };
     for (const id of ['refresh_button', 'logout_button', 'scan_history_button']) {
       const box = (await home.getByTestId(id).boundingBox())!;
-      expect(alertBox.y + alertBox.height, id).toBeLessThanOrEqual(box.y);
+      await expect.poll(alertBottom, { message: id }).toBeLessThanOrEqual(box.y);
     }
     await home.getByTestId('refresh_button').tap();
     await expect(alert).toBeVisible();
