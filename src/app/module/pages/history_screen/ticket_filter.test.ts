@@ -23,10 +23,11 @@ describe('ReferenceNumberFilter', () => {
     expect(refs(query)).toEqual(expected);
   });
 
-  it('gives the whole list itself for an empty or blank query', () => {
+  it('gives the whole list itself for an empty or blank query, or when every ticket matches', () => {
     const all = [...tickets, withoutRefNo];
     const whole = new ReferenceNumberFilter(all);
     expect(whole.matching('')).toBe(all);
     expect(whole.matching('   ')).toBe(all);
+    expect(new ReferenceNumberFilter(tickets).matching('1')).toBe(tickets);
   });
 });

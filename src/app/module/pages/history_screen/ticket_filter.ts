@@ -8,7 +8,7 @@ export class ReferenceNumberFilter {
     this.lowered = tickets.map((ticket) => (ticket.RefNo ?? '').toLowerCase());
   }
 
-  /** The matching tickets in their order; an empty or blank query gives the whole list itself. */
+  /** The matching tickets in their order; when every ticket matches (or the query is blank), the list itself. */
   matching(query: string): readonly SportBet[] {
     const needle = query.trim().toLowerCase();
     if (needle === '') return this.tickets;
@@ -17,6 +17,6 @@ export class ReferenceNumberFilter {
       const ticket = this.tickets[i];
       if (ticket && this.lowered[i]?.includes(needle)) found.push(ticket);
     }
-    return found;
+    return found.length === this.tickets.length ? this.tickets : found;
   }
 }

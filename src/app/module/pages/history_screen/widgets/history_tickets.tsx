@@ -28,8 +28,8 @@ export function HistoryTickets(props: {
       <HistorySummaryLine today={summary.today} sevenDays={summary.sevenDays} />
       <HistorySearchField value={query} onChange={props.onQueryChange} />
       {shown.length > 0 ? (
-        // A new query starts a new list at its top.
-        <LazyTicketList key={query.trim().toLowerCase()} tickets={shown} />
+        // A narrower list starts at its top; while every ticket matches, the list stays as it is.
+        <LazyTicketList key={shown === tickets ? '' : query.trim().toLowerCase()} tickets={shown} />
       ) : (
         <p className="history-tickets__none" data-testid="history_no_match">
           {tr('no_matching_ticket')}
