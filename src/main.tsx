@@ -4,7 +4,6 @@ import { App } from './app/app.tsx';
 import { ConfigFile } from './app/shared/config/env/config_file.ts';
 import { HiveInitializer } from './app/shared/config/hive_box/hive_initializer.ts';
 import type { StartupStep } from './app/startup_error_page.tsx';
-import { configureScanFeedback, SCAN_FEEDBACK_SETTING } from './platform/feedback/scan_feedback.ts';
 import { log } from './platform/log.ts';
 
 // The error page and the service worker's registration are loaded on their own, so the sign-in screen's
@@ -45,7 +44,6 @@ async function main(): Promise<void> {
   let step: StartupStep = 'configuration';
   try {
     await ConfigFile.load();
-    configureScanFeedback(ConfigFile.get(SCAN_FEEDBACK_SETTING));
     step = 'store';
     await HiveInitializer.initialize();
   } catch (error) {

@@ -127,7 +127,7 @@ export function scanFeedbackFor(setting: string | undefined): ScanFeedback {
 
 let current: ScanFeedback | undefined;
 
-/** Applies the app's setting (the value of `SCAN_FEEDBACK`, absent when not set); called at start-up. */
+/** Applies the app's setting (the value of `SCAN_FEEDBACK`, absent when not set) to every later signal. */
 export function configureScanFeedback(setting: string | undefined): void {
   current = scanFeedbackFor(setting);
 }

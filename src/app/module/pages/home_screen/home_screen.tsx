@@ -2,10 +2,15 @@ import './home_screen.css';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { CameraScannerController } from '../../../../platform/camera/camera_controller.ts';
 import { CameraPreview } from '../../../../platform/camera/camera_preview.tsx';
-import { scanFeedback } from '../../../../platform/feedback/scan_feedback.ts';
+import {
+  configureScanFeedback,
+  SCAN_FEEDBACK_SETTING,
+  scanFeedback,
+} from '../../../../platform/feedback/scan_feedback.ts';
 import { appNavigator } from '../../../../platform/navigation/app_navigator.ts';
 import { useScanKeyBurst } from '../../../../platform/scan_key/use_scan_key.ts';
 import { useHolderListener, useHolderState } from '../../../../platform/state/use_state_holder.ts';
+import { ConfigFile } from '../../../shared/config/env/config_file.ts';
 import { tr } from '../../../shared/config/localization/localization.ts';
 import { Device } from '../../../shared/config/style/devicedimension.ts';
 import { useAlertClearance } from '../../../shared/utils/helper/alert_clearance.ts';
@@ -24,6 +29,14 @@ import { ScanOverlay } from './widgets/scan_overlay.tsx';
 import { ScanPrompt } from './widgets/scan_prompt.tsx';
 import { useIsTopPage } from './widgets/use_is_top_page.ts';
 
+function feedbackSetting(): string | undefined {
+  try {
+    return ConfigFile.get(SCAN_FEEDBACK_SETTING);
+  } catch {
+    return undefined;
+  }
+}
+
 /** Distance of the bottom row's top edge from the panel's bottom: 32 below the 48-high refresh button. */
 const CONTROLS_TOP = 32 + 48;
 /** Alerts on this screen keep above the bottom row, so that every control stays reachable. */
@@ -34,6 +47,9 @@ export function HomeScreen() {
   const resultBloc = useBloc(ResultBloc);
   const viewContext = useViewContext();
   const [{ screen, controller }] = useState(() => {
+    // Every scan and payout outcome follows the scanner, so its setting is applied here, off the
+    // sign-in screen's code.
+    configureScanFeedback(feedbackSetting());
     const controller = new CameraScannerController();
     const screen = new _HomeScreenState(
       {
