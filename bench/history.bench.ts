@@ -50,6 +50,28 @@ interface Run {
   readonly keyToFrame: readonly number[];
 }
 
+// Plain JavaScript for the page (the bundler would wrap named functions in a helper the page lacks):
+// notes the key's time, then the moment the first card shows a reference containing the query (checked
+// when the page changes, and after the input event, where the list was kept), then the frame after it.
+const WATCH_SEARCH = `(query) => {
+  const input = document.querySelector('[data-testid="history_search"]');
+  const mark = { key: -1, card: -1, frame: -1 };
+  window.searchMark = mark;
+  input.addEventListener('keydown', (event) => { mark.key = event.timeStamp; }, { once: true, capture: true });
+  let observer;
+  const check = () => {
+    if (mark.card >= 0 || input.value !== query) return;
+    const ref = document.querySelector('.app-page[data-top="true"] .scanned-history-body__ref');
+    if (!ref || !ref.textContent.includes(query)) return;
+    mark.card = performance.now();
+    observer.disconnect();
+    requestAnimationFrame(() => { mark.frame = performance.now(); });
+  };
+  observer = new MutationObserver(check);
+  observer.observe(document.body, { childList: true, subtree: true, characterData: true });
+  document.addEventListener('input', check, { once: true });
+}`;
+
 /** Types the search one key at a time and times each key until the list shows its first matching card. */
 async function timeSearch(page: Page): Promise<{ keyToCard: number[]; keyToFrame: number[] }> {
   const history = top(page, '/scannedHistory');
@@ -59,25 +81,7 @@ async function timeSearch(page: Page): Promise<{ keyToCard: number[]; keyToFrame
   const keyToFrame: number[] = [];
   for (let i = 0; i < SEARCH_KEYS.length; i++) {
     const query = SEARCH_KEYS.slice(0, i + 1);
-    await page.evaluate((query) => {
-      const input = document.querySelector<HTMLInputElement>('[data-testid="history_search"]');
-      const mark = { key: -1, card: -1, frame: -1 };
-      (window as unknown as { searchMark: typeof mark }).searchMark = mark;
-      input?.addEventListener('keydown', (event) => (mark.key = event.timeStamp), {
-        once: true,
-        capture: true,
-      });
-      const observer = new MutationObserver(() => {
-        if (mark.card >= 0 || input?.value !== query) return;
-        // Inlined: a named function here would need a helper the bundler adds outside the page.
-        const ref = document.querySelector('.app-page[data-top="true"] .scanned-history-body__ref');
-        if (ref?.textContent?.includes(query) !== true) return;
-        mark.card = performance.now();
-        observer.disconnect();
-        requestAnimationFrame(() => (mark.frame = performance.now()));
-      });
-      observer.observe(document.body, { childList: true, subtree: true, characterData: true });
-    }, query);
+    await page.evaluate(`(${WATCH_SEARCH})(${JSON.stringify(query)})`);
     await page.keyboard.press(SEARCH_KEYS[i] ?? '0');
     await expect
       .poll(() =>
