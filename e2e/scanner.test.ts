@@ -20,17 +20,22 @@ const readyPrompt = zhMap.align_the_frame_with_the_QR_code;
 // The fake camera shows a blank camera picture; codes come from the scan keys.
 test.use({ launchOptions: fakeCameraLaunch(cameraVideo('blank', [{ frames: 2 }])) });
 
-/** Counts the page's vibrations; the beep cannot be heard in a test, the buzz can be counted. */
-async function countVibrations(page: Page): Promise<() => Promise<number>> {
+/** Records the page's vibrations; the tones cannot be heard in a test, the buzz patterns can be read. */
+async function recordVibrations(page: Page): Promise<() => Promise<unknown[]>> {
   await page.addInitScript(() => {
-    const counter = window as unknown as { vibrations: number };
-    counter.vibrations = 0;
-    navigator.vibrate = () => {
-      counter.vibrations += 1;
+    const recorder = window as unknown as { vibrations: unknown[] };
+    recorder.vibrations = [];
+    navigator.vibrate = (pattern) => {
+      recorder.vibrations.push(pattern);
       return true;
     };
   });
-  return () => page.evaluate(() => (window as unknown as { vibrations: number }).vibrations);
+  return () => page.evaluate(() => (window as unknown as { vibrations: unknown[] }).vibrations);
+}
+
+async function countVibrations(page: Page): Promise<() => Promise<number>> {
+  const vibrations = await recordVibrations(page);
+  return async () => (await vibrations()).length;
 }
 
 async function scanByKeys(page: Page, text: string): Promise<void> {
@@ -51,7 +56,27 @@ test('a handheld scan-key burst opens the result screen like a camera read, with
   expect(await vibrations()).toBe(1);
 });
 
-test('SCAN_FEEDBACK=off in app.env silences the hand-on', async ({ page }) => {
+test('an opened ticket buzzes short, a refused code buzzes the longer pattern', async ({ page }) => {
+  const vibrations = await recordVibrations(page);
+  await signIn(page, DEMO_CASHIER.username, DEMO_CASHIER.password);
+  const home = topPage(page, '/home');
+  for (let attempt = 1; ; attempt++) {
+    await scanByKeys(page, 'not a ticket');
+    try {
+      await expect(page.getByRole('alert')).toContainText('Invalid QR Data', { timeout: 3000 });
+      break;
+    } catch (error) {
+      if (attempt === 3) throw error;
+    }
+  }
+  await expect.poll(vibrations).toEqual([[180, 90, 180]]);
+  await home.getByTestId('refresh_button').click();
+  await scanByKeys(page, ticketText);
+  await expect(topPage(page, '/resultScreen')).toBeVisible();
+  await expect.poll(vibrations).toEqual([[180, 90, 180], 60]);
+});
+
+test('SCAN_FEEDBACK=off in app.env silences the feedback', async ({ page }) => {
   await page.route('**/env/app.env', async (route) => {
     const response = await route.fetch();
     await route.fulfill({ response, body: `${await response.text()}\nSCAN_FEEDBACK=off\n` });
