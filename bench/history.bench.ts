@@ -8,11 +8,15 @@ import { requireChromium } from '../scripts/find-chromium.ts';
 
 // Opens the redeem history with 5,000 tickets (data set 'history-5000') at 360 x 740 and prints how long
 // after the reply the first cards are drawn, how many card elements the page holds at the top, middle and
-// end of the list, and the frame times while scrolling through it. Needs the built app in dist/
+// end of the list, the frame times while scrolling through it, and how soon after each keystroke in the
+// reference-number search the first matching card is drawn. Needs the built app in dist/
 // (`npm run bench` builds it first).
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const RUNS = 5;
 const HISTORY_PATH = '/game-provider/v2/get-redeem-history';
+/** Typed one key at a time into the search: 111 of the 5,000 references contain "000049". */
+const SEARCH_KEYS = '000049';
+const FRAME_BUDGET_MS = 1000 / 60;
 
 function top(page: Page, route: string) {
   return page.locator(`.app-page[data-route="${route}"][data-top="true"]`);
@@ -41,6 +45,62 @@ interface Run {
   readonly frameMedian: number;
   readonly frameP95: number;
   readonly frameWorst: number;
+  /** Per keystroke: from the key to the first matching card in the page, and to the frame drawing it. */
+  readonly keyToCard: readonly number[];
+  readonly keyToFrame: readonly number[];
+}
+
+// Plain JavaScript for the page (the bundler would wrap named functions in a helper the page lacks):
+// notes the key's time, then the moment the first card shows a reference containing the query (checked
+// when the page changes, and after the input event, where the list was kept), then the frame after it.
+const WATCH_SEARCH = `(query) => {
+  const input = document.querySelector('[data-testid="history_search"]');
+  const mark = { key: -1, card: -1, frame: -1 };
+  window.searchMark = mark;
+  input.addEventListener('keydown', (event) => { mark.key = event.timeStamp; }, { once: true, capture: true });
+  let observer;
+  const check = () => {
+    if (mark.card >= 0 || input.value !== query) return;
+    const ref = document.querySelector('.app-page[data-top="true"] .scanned-history-body__ref');
+    if (!ref || !ref.textContent.includes(query)) return;
+    mark.card = performance.now();
+    observer.disconnect();
+    requestAnimationFrame(() => { mark.frame = performance.now(); });
+  };
+  observer = new MutationObserver(check);
+  observer.observe(document.body, { childList: true, subtree: true, characterData: true });
+  document.addEventListener('input', check, { once: true });
+}`;
+
+/** Types the search one key at a time and times each key until the list shows its first matching card. */
+async function timeSearch(page: Page): Promise<{ keyToCard: number[]; keyToFrame: number[] }> {
+  const history = top(page, '/scannedHistory');
+  const search = history.getByTestId('history_search');
+  await search.focus();
+  const keyToCard: number[] = [];
+  const keyToFrame: number[] = [];
+  for (let i = 0; i < SEARCH_KEYS.length; i++) {
+    const query = SEARCH_KEYS.slice(0, i + 1);
+    await page.evaluate(`(${WATCH_SEARCH})(${JSON.stringify(query)})`);
+    await page.keyboard.press(SEARCH_KEYS[i] ?? '0');
+    await expect
+      .poll(() =>
+        page.evaluate(() => (window as unknown as { searchMark: { frame: number } }).searchMark.frame),
+      )
+      .toBeGreaterThan(0);
+    const mark = await page.evaluate(
+      () => (window as unknown as { searchMark: { key: number; card: number; frame: number } }).searchMark,
+    );
+    keyToCard.push(mark.card - mark.key);
+    keyToFrame.push(mark.frame - mark.key);
+  }
+  const shown = await history
+    .getByTestId('history_ticket')
+    .locator('li')
+    .first()
+    .getAttribute('aria-setsize');
+  if (shown !== '111') throw new Error(`The search showed ${shown} tickets, not 111`);
+  return { keyToCard, keyToFrame };
 }
 
 async function openHistoryOnce(browser: Browser, backend: Backend): Promise<Run> {
@@ -145,6 +205,11 @@ async function openHistoryOnce(browser: Browser, backend: Backend): Promise<Run>
     await page.waitForTimeout(300);
     const cardsAtEnd = await count();
     const elementsInList = await list.evaluate((element) => element.querySelectorAll('*').length);
+    await list.evaluate((element) => {
+      element.scrollTop = 0;
+    });
+    await page.waitForTimeout(200);
+    const search = await timeSearch(page);
 
     return {
       tickets,
@@ -159,6 +224,7 @@ async function openHistoryOnce(browser: Browser, backend: Backend): Promise<Run>
       frameMedian: median(frames),
       frameP95: [...frames].sort((a, b) => a - b)[Math.floor(frames.length * 0.95)] ?? 0,
       frameWorst: Math.max(...frames),
+      ...search,
     };
   } finally {
     await context.close();
@@ -202,6 +268,15 @@ async function main(): Promise<void> {
       `  frame time while scrolling 240 px a frame: median ${fmt(median(runs.map((r) => r.frameMedian)))},` +
         ` 95th percentile ${fmt(median(runs.map((r) => r.frameP95)))},` +
         ` worst ${fmt(Math.max(...runs.map((r) => r.frameWorst)))}`,
+    );
+    const keyToCard = runs.flatMap((r) => r.keyToCard);
+    const keyToFrame = runs.flatMap((r) => r.keyToFrame);
+    const withinBudget = keyToCard.filter((ms) => ms <= FRAME_BUDGET_MS).length;
+    console.log(
+      `  search "${SEARCH_KEYS}" typed key by key (${keyToCard.length} keys): key to first matching card in the page` +
+        ` median ${fmt(median(keyToCard))}, worst ${fmt(Math.max(...keyToCard))}` +
+        ` (${withinBudget} of ${keyToCard.length} within one ${fmt(FRAME_BUDGET_MS)} frame);` +
+        ` key to the frame drawing it median ${fmt(median(keyToFrame))}, worst ${fmt(Math.max(...keyToFrame))}`,
     );
   } finally {
     await browser.close();

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { DEMO_CASHIER, SEED_TICKETS } from '../dev-backend/src/seed.ts';
+import { DEMO_CASHIER, demoTickets, SEED_TICKETS } from '../dev-backend/src/seed.ts';
 import { zhMap } from '../src/app/shared/config/localization/locale_data/zh.ts';
 import { expect, test } from './fixtures.ts';
 import { signIn, topPage } from './support/camera_pages.ts';
@@ -87,4 +87,94 @@ test('a week of a busy shop scrolls to its last ticket with few cards in the pag
     .toBe(1);
   await expect(list.locator(`li[aria-posinset="${total}"] .scanned-history-card`)).toBeInViewport();
   expect(await cards.count()).toBeLessThan(20);
+});
+
+/** The ticket references the list shows, in order. */
+async function shownReferences(list: ReturnType<Page['locator']>): Promise<string[]> {
+  const texts = await list.locator('.scanned-history-body__ref').allTextContents();
+  return texts.map((text) => text.replace('Reference No. ', ''));
+}
+
+test('typing part of a reference number shows exactly the matching cards, ignoring case', async ({
+  page,
+}) => {
+  const history = await openHistory(page);
+  const list = history.getByTestId('history_ticket');
+  await expect(list.locator('.scanned-history-card')).toHaveCount(inHistory.length);
+  const search = history.getByTestId('history_search');
+  await expect(search).toHaveAttribute('placeholder', zhMap.search_reference_number);
+
+  for (const target of inHistory) {
+    const part = target.RefNo.slice(-5).toLowerCase();
+    const expected = inHistory.filter((t) => t.RefNo.toLowerCase().includes(part)).map((t) => t.RefNo);
+    await search.fill(part);
+    await expect.poll(() => shownReferences(list)).toEqual(expect.arrayContaining(expected));
+    expect((await shownReferences(list)).sort()).toEqual([...expected].sort());
+  }
+
+  await search.fill('no such ticket');
+  await expect(history.getByTestId('history_no_match')).toHaveText(zhMap.no_matching_ticket);
+  await expect(list).toHaveCount(0);
+  await history.getByRole('button', { name: zhMap.clear_search }).click();
+  await expect(search).toHaveValue('');
+  await expect(history.locator('.scanned-history-card')).toHaveCount(inHistory.length);
+});
+
+test.describe('in a shop at UTC+8', () => {
+  test.use({ timezoneId: 'Asia/Shanghai' });
+
+  test("the summary gives today's and the week's tickets and payouts", async ({ page }) => {
+    const history = await openHistory(page);
+    // The demo data set as the back end made it, judged by the calendar day in Shanghai.
+    const shopDay = (ms: number) =>
+      new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai' }).format(new Date(ms));
+    const now = Date.now();
+    const redeemedRecords = demoTickets(now).filter(
+      (record) => record.webId === DEMO_CASHIER.webId && record.redeemedAt !== undefined,
+    );
+    const inWindow = redeemedRecords.filter((record) => now - (record.redeemedAt ?? 0) < 7 * 86_400_000);
+    const payout = (record: (typeof inWindow)[number]) =>
+      (record.ticket.ActualStake ?? 0) + (record.ticket.Winlose ?? 0);
+    const today = inWindow.filter((record) => shopDay(record.redeemedAt ?? 0) === shopDay(now));
+    const sum = (records: typeof inWindow) => records.reduce((total, record) => total + payout(record), 0);
+    // To the cent, with ".0" on whole amounts, as the app writes amounts.
+    const amount = (value: number) => {
+      const cents = Math.round(value * 100) / 100;
+      return Number.isInteger(cents) ? `${cents}.0` : String(cents);
+    };
+    expect(inWindow).toHaveLength(inHistory.length);
+
+    const week = history.getByTestId('summary_seven_days');
+    await expect(week).toHaveAttribute('data-count', String(inHistory.length));
+    await expect(week).toHaveAttribute('data-total', amount(sum(inWindow)));
+    await expect(week).toContainText(zhMap.summary_seven_days);
+    await expect(week).toContainText(`${inHistory.length} ${zhMap.summary_ticket_unit}`);
+    await expect(week).toContainText(`${zhMap.total_payout} ${amount(sum(inWindow))}`);
+    const day = history.getByTestId('summary_today');
+    await expect(day).toHaveAttribute('data-count', String(today.length));
+    await expect(day).toHaveAttribute('data-total', amount(sum(today)));
+    await expect(day).toContainText(zhMap.summary_today);
+
+    // The summary is the whole history's, whatever the search shows.
+    await history.getByTestId('history_search').fill('no such ticket');
+    await expect(week).toHaveAttribute('data-count', String(inHistory.length));
+  });
+});
+
+test('with 5,000 tickets a search narrows the windowed list to the matching tickets', async ({
+  page,
+  backend,
+}) => {
+  backend.reset('history-5000');
+  const history = await openHistory(page);
+  const list = history.getByTestId('history_ticket');
+  await list.locator('.scanned-history-card').first().waitFor({ timeout: 20_000 });
+  const search = history.getByTestId('history_search');
+  // VH0000000049, VH0000000490 to …499 and VH0000004900 to …4999.
+  await search.fill('000049');
+  await expect(list.locator('li').first()).toHaveAttribute('aria-setsize', '111');
+  expect(await list.locator('.scanned-history-card').count()).toBeLessThan(20);
+  for (const ref of await shownReferences(list)) expect(ref).toContain('000049');
+  await search.fill('vh0000004999');
+  await expect.poll(() => shownReferences(list)).toEqual(['VH0000004999']);
 });

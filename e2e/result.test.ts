@@ -141,3 +141,42 @@ test.describe('the result screen', () => {
     await expect(page.getByRole('alert')).toHaveCount(0);
   });
 });
+
+test.describe("the result screen's bottom area by ticket kind", () => {
+  const kinds = [
+    { name: 'can be redeemed', ticket: SEED_TICKETS.redeemable, payable: true },
+    { name: 'already redeemed', ticket: SEED_TICKETS.alreadyRedeemed, payable: false },
+    { name: '"running"', ticket: SEED_TICKETS.running, payable: false },
+    { name: 'lost', ticket: SEED_TICKETS.lost, payable: false },
+  ];
+
+  for (const kind of kinds) {
+    test(`a ticket that ${kind.payable ? '' : 'is '}${kind.name}`, async ({ page }) => {
+      await signIn(page);
+      const result = await scanByKeys(page, kind.ticket);
+      const continueButton = result.getByTestId('btn_continue_scanning');
+      if (kind.payable) {
+        await expect(continueButton).toHaveCount(0);
+        const redeem = (await result.getByTestId('btn_redeem').boundingBox())!;
+        const no = (await result.getByRole('button', { name: zhMap.no }).boundingBox())!;
+        expect(redeem.width).toBeGreaterThan(100);
+        expect(no.width).toBe(redeem.width);
+        expect(no.height).toBe(redeem.height);
+        return;
+      }
+      await expect(result.getByTestId('btn_redeem')).toHaveCount(0);
+      await expect(continueButton).toHaveText(zhMap.continue_scanning);
+      // One full-width button (16 in from each side) at the bottom of the screen.
+      const box = (await continueButton.boundingBox())!;
+      const viewport = page.viewportSize()!;
+      expect(box.width).toBe(viewport.width - 32);
+      expect(box.y + box.height).toBeGreaterThan(viewport.height - 100);
+      await continueButton.click();
+      await expect(topPage(page, '/home')).toBeVisible();
+      await expect(page.locator('.app-page[data-route="/resultScreen"]')).toHaveCount(0);
+      await expect(topPage(page, '/home').getByTestId('scan_prompt')).toHaveText(
+        zhMap.align_the_frame_with_the_QR_code,
+      );
+    });
+  }
+});

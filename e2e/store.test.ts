@@ -133,6 +133,7 @@ test('a demo login leaves exactly the frame of the signed-in record, and a logou
   await expect(topPage(page, '/home')).toBeVisible();
 
   await topPage(page, '/home').getByTestId('logout_button').click();
+  await topPage(page, '/home').getByTestId('logout_confirm').click();
   await expect(topPage(page, '/login')).toBeVisible();
   await expect.poll(() => readFile(page, 'loggedinuser.hive')).toEqual([]);
   await page.reload();

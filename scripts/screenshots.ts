@@ -85,6 +85,50 @@ const scenes: Record<string, Scene> = {
     await page.getByRole('alert').waitFor();
     await page.waitForTimeout(400);
   },
+  'home-failed-scan-alert': async (page) => {
+    await signIn(page);
+    const home = top(page, '/home');
+    for (let attempt = 1; ; attempt++) {
+      await page.keyboard.type('not a ticket');
+      await page.keyboard.press('Enter');
+      try {
+        await page.getByRole('alert').waitFor({ timeout: 3000 });
+        break;
+      } catch (error) {
+        if (attempt === 3) throw error;
+      }
+    }
+    await expect(home.getByTestId('scan_prompt')).toHaveText('重新刷新并再试一次');
+    await page.waitForTimeout(400);
+  },
+  'home-torch': async (page) => {
+    // Chromium's fake camera has no torch; this one reports one, so the torch button is offered.
+    await page.addInitScript(() => {
+      const original = MediaStreamTrack.prototype.getCapabilities;
+      MediaStreamTrack.prototype.getCapabilities = function (this: MediaStreamTrack) {
+        return { ...original.call(this), torch: true } as MediaTrackCapabilities;
+      };
+      MediaStreamTrack.prototype.applyConstraints = async () => undefined;
+    });
+    await signIn(page);
+    const torch = top(page, '/home').getByTestId('torch_button');
+    await torch.click();
+    await expect(torch).toHaveAttribute('aria-pressed', 'true');
+  },
+  'home-camera-refused': async (page) => {
+    await page.addInitScript(() => {
+      navigator.mediaDevices.getUserMedia = () =>
+        Promise.reject(new DOMException('Permission denied', 'NotAllowedError'));
+    });
+    await signIn(page);
+    await top(page, '/home').getByTestId('camera_problem').waitFor();
+  },
+  'home-logout-question': async (page) => {
+    await signIn(page);
+    await top(page, '/home').getByTestId('logout_button').click();
+    await top(page, '/home').getByTestId('logout_dialog').waitFor();
+    await page.waitForTimeout(200);
+  },
   'result-redeemable': async (page) => {
     await signIn(page);
     await scan(page, SEED_TICKETS.redeemable);
@@ -100,6 +144,10 @@ const scenes: Record<string, Scene> = {
   'result-running-capital': async (page) => {
     await signIn(page);
     await scan(page, SEED_TICKETS.runningCapital);
+  },
+  'result-lost': async (page) => {
+    await signIn(page);
+    await scan(page, SEED_TICKETS.lost);
   },
   'result-parlay-live': async (page) => {
     await signIn(page);
@@ -151,6 +199,23 @@ const scenes: Record<string, Scene> = {
     await top(page, '/home').getByTestId('scan_history_button').click();
     await top(page, '/scannedHistory').locator('.scanned-history-card').first().waitFor();
   },
+  'history-search': async (page) => {
+    await signIn(page);
+    await top(page, '/home').getByTestId('scan_history_button').click();
+    const history = top(page, '/scannedHistory');
+    await history.locator('.scanned-history-card').first().waitFor();
+    await history.getByTestId('history_search').fill('vm2612190002');
+    await expect(history.locator('.scanned-history-card')).toHaveCount(1);
+    await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+  },
+  'history-search-none': async (page) => {
+    await signIn(page);
+    await top(page, '/home').getByTestId('scan_history_button').click();
+    const history = top(page, '/scannedHistory');
+    await history.locator('.scanned-history-card').first().waitFor();
+    await history.getByTestId('history_search').fill('X9');
+    await history.getByTestId('history_no_match').waitFor();
+  },
   'history-empty': async (page, backend) => {
     backend.reset('empty');
     await signIn(page);
@@ -163,6 +228,12 @@ const scenes: Record<string, Scene> = {
     await top(page, '/scannedHistory').locator('.scanned-history-card').first().waitFor();
     await page.context().setOffline(true);
     await top(page, '/scannedHistory').locator('.no-network').waitFor();
+  },
+  'ticket-sheet': async (page) => {
+    await page.goto('./tickets');
+    await page.locator('.qr-text').first().waitFor();
+    await page.locator('.copy').first().click();
+    await page.waitForTimeout(100);
   },
   'history-5000': async (page, backend) => {
     backend.reset('history-5000');

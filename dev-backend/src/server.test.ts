@@ -172,6 +172,18 @@ describe('ticket sheet', () => {
     expect(html).toContain('@media print');
   });
 
+  it("prints each code's text under its image, escaped, with a copy button", async () => {
+    const html = await (await fetch(`${backend.url}/tickets`)).text();
+    const seeds = Object.values(SEED_TICKETS);
+    for (const { RefNo, Token } of seeds) {
+      const escaped = JSON.stringify({ RefNo, Token }).replace(/"/g, '&#34;');
+      expect(html).toContain(`<code class="qr-text">${escaped}</code>`);
+    }
+    expect(html.match(/<button type="button" class="copy no-print">Copy<\/button>/g)).toHaveLength(
+      seeds.length,
+    );
+  });
+
   it('shows a redeem as soon as it happened', async () => {
     const { RefNo, Token } = SEED_TICKETS.redeemable;
     await client.redeem(RefNo, Token);

@@ -55,6 +55,13 @@ export async function signIn(page: Page, username: string, password: string): Pr
   await topPage(page, '/home').waitFor();
 }
 
+/** The scanner's logout: the button, then 登出 in the question that follows. */
+export async function logOut(page: Page): Promise<void> {
+  const home = topPage(page, '/home');
+  await home.getByTestId('logout_button').click();
+  await home.getByTestId('logout_confirm').click();
+}
+
 /** The home screen's camera picture. */
 export function homeVideo(page: Page): Locator {
   return page.locator('.app-page[data-route="/home"] video');

@@ -170,12 +170,16 @@ describe('CameraScannerController', () => {
     const second = fakeStream(true);
     const streams = [first, second];
     const controller = controllerWith({ getUserMedia: async () => streams.shift()!.stream });
+    expect(controller.hasTorch).toBe(false);
     controller.attach(fakeVideo().element, () => undefined);
     await settle();
+    expect(controller.hasTorch).toBe(true);
     await controller.toggleTorch();
     expect(first.track.constraints).toEqual([{ advanced: [{ torch: true }] }]);
     await controller.stop();
+    expect(controller.hasTorch).toBe(false);
     await controller.start();
+    expect(controller.hasTorch).toBe(true);
     expect(second.track.constraints).toEqual([{ advanced: [{ torch: true }] }]);
   });
 
@@ -184,6 +188,7 @@ describe('CameraScannerController', () => {
     const controller = controllerWith({ getUserMedia: async () => stream });
     controller.attach(fakeVideo().element, () => undefined);
     await settle();
+    expect([controller.cameraStatus, controller.hasTorch]).toEqual(['running', false]);
     await expect(controller.toggleTorch()).resolves.toBeUndefined();
     expect(track.constraints).toEqual([]);
   });

@@ -21,6 +21,16 @@ function toOpenError(error: unknown): CameraOpenError {
   return new CameraOpenError('failed', { cause: error });
 }
 
+function trackHasTorch(track: MediaStreamTrack | undefined): boolean {
+  if (!track || typeof track.getCapabilities !== 'function') return false;
+  try {
+    const capabilities = track.getCapabilities() as MediaTrackCapabilities & { torch?: boolean };
+    return capabilities.torch === true;
+  } catch {
+    return false;
+  }
+}
+
 export type CameraStatus = 'idle' | 'starting' | 'running' | 'stopped' | 'failed';
 export type DetectCallback = (codes: readonly DetectedCode[]) => void;
 
@@ -93,6 +103,7 @@ export class CameraScannerController {
   private decoder: QrDecoder | undefined;
   private queue: Promise<unknown> = Promise.resolve();
   private torchOn = false;
+  private torchAvailable = false;
   private loopToken = 0;
   private measures = 0;
   private readonly listeners = new Set<() => void>();
@@ -111,6 +122,11 @@ export class CameraScannerController {
   /** The reason of the last failed start, cleared by the next successful one. */
   get lastError(): CameraOpenError | undefined {
     return this.error;
+  }
+
+  /** Whether the running camera's track reports a torch; false while no camera runs. */
+  get hasTorch(): boolean {
+    return this.torchAvailable;
   }
 
   get decoderKind(): QrDecoderKind | undefined {
@@ -214,6 +230,7 @@ export class CameraScannerController {
     // The preview may have been removed while the decoder loaded; it released the stream then.
     if (this.stream !== stream) return;
     this.error = undefined;
+    this.torchAvailable = trackHasTorch(stream.getVideoTracks()[0]);
     if (this.torchOn) await this.applyTorch();
     this.setStatus('running');
     this.runDetection(video);
@@ -249,6 +266,7 @@ export class CameraScannerController {
 
   private releaseStream(): void {
     this.loopToken += 1;
+    this.torchAvailable = false;
     const stream = this.stream;
     this.stream = undefined;
     if (stream) for (const track of stream.getTracks()) track.stop();
@@ -257,9 +275,7 @@ export class CameraScannerController {
 
   private async applyTorch(): Promise<void> {
     const track = this.stream?.getVideoTracks()[0];
-    if (!track) return;
-    const capabilities = (track.getCapabilities?.() ?? {}) as MediaTrackCapabilities & { torch?: boolean };
-    if (!capabilities.torch) return;
+    if (!track || !trackHasTorch(track)) return;
     try {
       await track.applyConstraints({ advanced: [{ torch: this.torchOn } as MediaTrackConstraintSet] });
     } catch {

@@ -1,31 +1,56 @@
 import { describe, expect, it, vi } from 'vitest';
 import {
+  configureScanFeedback,
   DeviceScanFeedback,
+  FEEDBACK_PATTERNS,
+  type FeedbackOutcome,
   isFeedbackEnabled,
+  scanFeedback,
   scanFeedbackFor,
   silentScanFeedback,
 } from './scan_feedback.ts';
 
+interface PlayedTone {
+  hz: number;
+  wave: string;
+  start: number;
+  stop: number;
+}
+
 class FakeAudioContext {
   static made = 0;
+  static last: FakeAudioContext | undefined;
   state: AudioContextState = 'suspended';
   currentTime = 1;
   readonly destination = {};
   readonly resume = vi.fn(async () => {
     this.state = 'running';
   });
-  readonly started: number[] = [];
+  readonly played: PlayedTone[] = [];
   constructor() {
     FakeAudioContext.made += 1;
+    FakeAudioContext.last = this;
   }
   createOscillator() {
-    const started = this.started;
+    const tone: PlayedTone = { hz: 0, wave: '', start: -1, stop: -1 };
+    const played = this.played;
     return {
-      type: '',
-      frequency: { value: 0 },
+      set type(wave: string) {
+        tone.wave = wave;
+      },
+      frequency: {
+        set value(hz: number) {
+          tone.hz = hz;
+        },
+      },
       connect: (node: unknown) => node,
-      start: (at: number) => started.push(at),
-      stop: () => undefined,
+      start: (at: number) => {
+        tone.start = at;
+        played.push(tone);
+      },
+      stop: (at: number) => {
+        tone.stop = at;
+      },
     };
   }
   createGain() {
@@ -36,7 +61,56 @@ class FakeAudioContext {
   }
 }
 
+const audioClass = FakeAudioContext as unknown as new () => AudioContext;
+
+function playOnce(outcome: FeedbackOutcome) {
+  const vibrate = vi.fn((_pattern: VibratePattern | Iterable<number>) => true);
+  const feedback = new DeviceScanFeedback(audioClass, { vibrate });
+  feedback[outcome]();
+  const audio = FakeAudioContext.last;
+  const tones = (audio?.played ?? []).map((tone) => ({
+    hz: tone.hz,
+    wave: tone.wave,
+    at: Number((tone.start - 1).toFixed(3)),
+    seconds: Number((tone.stop - tone.start).toFixed(3)),
+  }));
+  return { tones, vibration: vibrate.mock.calls.map((call) => call[0]) as unknown[] };
+}
+
 describe('scan feedback', () => {
+  it.each([
+    ['ticketOpened', [{ hz: 2400, wave: 'square', at: 0, seconds: 0.08 }], [60]],
+    [
+      'refused',
+      [
+        { hz: 330, wave: 'square', at: 0, seconds: 0.14 },
+        { hz: 330, wave: 'square', at: 0.2, seconds: 0.14 },
+      ],
+      [[180, 90, 180]],
+    ],
+    [
+      'paidOut',
+      [
+        { hz: 1047, wave: 'sine', at: 0, seconds: 0.14 },
+        { hz: 1568, wave: 'sine', at: 0.14, seconds: 0.3 },
+      ],
+      [60],
+    ],
+  ] as const)('%s sounds %j and vibrates %j', (outcome, tones, vibration) => {
+    expect(playOnce(outcome)).toEqual({ tones, vibration });
+  });
+
+  it('tells a refusal apart from an opened ticket by pitch and by the length of the buzz', () => {
+    const opened = FEEDBACK_PATTERNS.ticketOpened;
+    const refused = FEEDBACK_PATTERNS.refused;
+    const buzz = (v: number | readonly number[]) =>
+      typeof v === 'number' ? v : v.reduce((a, b) => a + b, 0);
+    expect(Math.max(...refused.tones.map((t) => t.hz))).toBeLessThan(
+      Math.min(...opened.tones.map((t) => t.hz)),
+    );
+    expect(buzz(refused.vibration)).toBeGreaterThan(buzz(opened.vibration));
+  });
+
   it.each([
     [undefined, true],
     ['on', true],
@@ -49,31 +123,43 @@ describe('scan feedback', () => {
     expect(isFeedbackEnabled(setting)).toBe(enabled);
   });
 
-  it('is silent when switched off', () => {
+  it('is silent for every outcome when switched off', () => {
     expect(scanFeedbackFor('off')).toBe(silentScanFeedback);
+    const vibrate = vi.fn(() => true);
+    vi.stubGlobal('navigator', { vibrate });
+    vi.stubGlobal('AudioContext', undefined);
+    try {
+      configureScanFeedback('off');
+      scanFeedback.ticketOpened();
+      scanFeedback.refused();
+      scanFeedback.paidOut();
+      expect(vibrate).not.toHaveBeenCalled();
+      configureScanFeedback(undefined);
+      scanFeedback.refused();
+      expect(vibrate).toHaveBeenCalledOnce();
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 
-  it('beeps through one audio context and vibrates on every signal', () => {
-    const vibrate = vi.fn(() => true);
+  it('plays through one audio context, resumed when the browser suspended it', () => {
     FakeAudioContext.made = 0;
-    const feedback = new DeviceScanFeedback(FakeAudioContext as unknown as new () => AudioContext, {
-      vibrate,
-    });
-    feedback.signal();
-    feedback.signal();
+    const feedback = new DeviceScanFeedback(audioClass, { vibrate: () => true });
+    feedback.ticketOpened();
+    feedback.paidOut();
     expect(FakeAudioContext.made).toBe(1);
-    expect(vibrate).toHaveBeenCalledTimes(2);
+    expect(FakeAudioContext.last?.resume).toHaveBeenCalled();
   });
 
   it('still vibrates where there is no audio, and survives a refused vibration', () => {
     const vibrate = vi.fn(() => true);
-    new DeviceScanFeedback(undefined, { vibrate }).signal();
+    new DeviceScanFeedback(undefined, { vibrate }).refused();
     expect(vibrate).toHaveBeenCalledOnce();
     const throwing = {
       vibrate: () => {
         throw new Error('blocked');
       },
     };
-    expect(() => new DeviceScanFeedback(undefined, throwing).signal()).not.toThrow();
+    expect(() => new DeviceScanFeedback(undefined, throwing).paidOut()).not.toThrow();
   });
 });

@@ -1,14 +1,52 @@
 /**
- * The short beep and buzz that tell the cashier a code was taken, without looking at the screen.
- * Either part is skipped where the device lacks it or the browser refuses it.
+ * The sounds and buzzes that tell the cashier how a scan or a payout ended, without looking at the
+ * screen. The tones are synthesised (Web Audio); either part is skipped where the device lacks it or the
+ * browser refuses it.
  */
 export interface ScanFeedback {
-  signal(): void;
+  /** A scanned ticket opened. */
+  ticketOpened(): void;
+  /** A scan or a redeem was refused or failed. */
+  refused(): void;
+  /** A redeem was paid out. */
+  paidOut(): void;
 }
 
-const BEEP_HZ = 2400;
-const BEEP_SECONDS = 0.08;
-const VIBRATE_MS = 60;
+export type FeedbackOutcome = keyof ScanFeedback;
+
+/** One tone: its pitch, its start after the signal and its length, in seconds. */
+export interface Tone {
+  readonly hz: number;
+  readonly at: number;
+  readonly seconds: number;
+  readonly wave: OscillatorType;
+}
+
+export interface FeedbackPattern {
+  readonly tones: readonly Tone[];
+  /** Milliseconds of buzz, or alternating buzz and pause. */
+  readonly vibration: number | readonly number[];
+}
+
+function tone(hz: number, at: number, seconds: number, wave: OscillatorType): Tone {
+  return Object.freeze({ hz, at, seconds, wave });
+}
+
+function pattern(tones: readonly Tone[], vibration: number | readonly number[]): FeedbackPattern {
+  return Object.freeze({
+    tones: Object.freeze([...tones]),
+    vibration: typeof vibration === 'number' ? vibration : Object.freeze([...vibration]),
+  });
+}
+
+/** A short high beep; a low double tone with a longer buzz; a rising two-note chime. */
+export const FEEDBACK_PATTERNS: Readonly<Record<FeedbackOutcome, FeedbackPattern>> = Object.freeze({
+  ticketOpened: pattern([tone(2400, 0, 0.08, 'square')], 60),
+  refused: pattern([tone(330, 0, 0.14, 'square'), tone(330, 0.2, 0.14, 'square')], [180, 90, 180]),
+  paidOut: pattern([tone(1047, 0, 0.14, 'sine'), tone(1568, 0.14, 0.3, 'sine')], 60),
+});
+
+const PEAK_GAIN = 0.15;
 
 type AudioContextClass = new () => AudioContext;
 
@@ -20,38 +58,59 @@ export class DeviceScanFeedback implements ScanFeedback {
     private readonly nav: Pick<Navigator, 'vibrate'> | undefined = globalThis.navigator,
   ) {}
 
-  signal(): void {
-    this.beep();
+  ticketOpened(): void {
+    this.play(FEEDBACK_PATTERNS.ticketOpened);
+  }
+
+  refused(): void {
+    this.play(FEEDBACK_PATTERNS.refused);
+  }
+
+  paidOut(): void {
+    this.play(FEEDBACK_PATTERNS.paidOut);
+  }
+
+  private play(pattern: FeedbackPattern): void {
+    this.sound(pattern.tones);
     try {
-      this.nav?.vibrate?.(VIBRATE_MS);
+      const vibration = pattern.vibration;
+      this.nav?.vibrate?.(typeof vibration === 'number' ? vibration : [...vibration]);
     } catch {
-      // Vibration refused (no user gesture yet, or disabled): the beep still sounds.
+      // Vibration refused (no user gesture yet, or disabled): the tone still sounds.
     }
   }
 
-  private beep(): void {
+  private sound(tones: readonly Tone[]): void {
     if (!this.audioClass) return;
     try {
       this.audio ??= new this.audioClass();
       const audio = this.audio;
       if (audio.state === 'suspended') void audio.resume().catch(() => undefined);
-      const oscillator = audio.createOscillator();
-      const gain = audio.createGain();
-      oscillator.type = 'square';
-      oscillator.frequency.value = BEEP_HZ;
       const now = audio.currentTime;
-      gain.gain.setValueAtTime(0.15, now);
-      gain.gain.exponentialRampToValueAtTime(0.001, now + BEEP_SECONDS);
-      oscillator.connect(gain).connect(audio.destination);
-      oscillator.start(now);
-      oscillator.stop(now + BEEP_SECONDS);
+      for (const tone of tones) {
+        const oscillator = audio.createOscillator();
+        const gain = audio.createGain();
+        oscillator.type = tone.wave;
+        oscillator.frequency.value = tone.hz;
+        const start = now + tone.at;
+        const end = start + tone.seconds;
+        gain.gain.setValueAtTime(PEAK_GAIN, start);
+        gain.gain.exponentialRampToValueAtTime(0.001, end);
+        oscillator.connect(gain).connect(audio.destination);
+        oscillator.start(start);
+        oscillator.stop(end);
+      }
     } catch {
       // No audio output available.
     }
   }
 }
 
-export const silentScanFeedback: ScanFeedback = Object.freeze({ signal() {} });
+export const silentScanFeedback: ScanFeedback = Object.freeze({
+  ticketOpened() {},
+  refused() {},
+  paidOut() {},
+});
 
 /** The setting's values that turn the feedback off; anything else, or no setting, leaves it on. */
 export function isFeedbackEnabled(setting: string | undefined): boolean {
@@ -65,3 +124,22 @@ export const SCAN_FEEDBACK_SETTING = 'SCAN_FEEDBACK';
 export function scanFeedbackFor(setting: string | undefined): ScanFeedback {
   return isFeedbackEnabled(setting) ? new DeviceScanFeedback() : silentScanFeedback;
 }
+
+let current: ScanFeedback | undefined;
+
+/** Applies the app's setting (the value of `SCAN_FEEDBACK`, absent when not set) to every later signal. */
+export function configureScanFeedback(setting: string | undefined): void {
+  current = scanFeedbackFor(setting);
+}
+
+function active(): ScanFeedback {
+  current ??= new DeviceScanFeedback();
+  return current;
+}
+
+/** The app's one feedback, as the setting made it: the functions to call where an outcome is shown. */
+export const scanFeedback: ScanFeedback = Object.freeze({
+  ticketOpened: () => active().ticketOpened(),
+  refused: () => active().refused(),
+  paidOut: () => active().paidOut(),
+});

@@ -13,12 +13,13 @@ import {
   HistoryLoading,
 } from '../../bloc/history/history_state.ts';
 import { NetworkCheck } from '../network_exception/network_check.tsx';
-import { LazyTicketList } from './widgets/lazy_ticket_list.tsx';
+import { HistoryTickets } from './widgets/history_tickets.tsx';
 import './scanned_history_screen.css';
 
 /** The list area, redrawn from each history state without redrawing the connectivity gate around it. */
 function HistoryListArea() {
   const state = useHolderState(useBloc(HistoryBloc));
+  const [query, setQuery] = useState('');
   log(state.toString());
 
   if (state instanceof HistoryLoading) {
@@ -30,7 +31,8 @@ function HistoryListArea() {
   }
   if (state instanceof HistoryLoaded) {
     const tickets = state.response.SportBets ?? [];
-    if (tickets.length > 0) return <LazyTicketList tickets={tickets} />;
+    if (tickets.length > 0)
+      return <HistoryTickets tickets={tickets} query={query} onQueryChange={setQuery} />;
     return <p className="scanned-history-screen__centre">{tr('no_scanned_history')}</p>;
   }
   if (state instanceof HistoryFail) {

@@ -2,13 +2,18 @@ import './home_screen.css';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { CameraScannerController } from '../../../../platform/camera/camera_controller.ts';
 import { CameraPreview } from '../../../../platform/camera/camera_preview.tsx';
-import { SCAN_FEEDBACK_SETTING, scanFeedbackFor } from '../../../../platform/feedback/scan_feedback.ts';
+import {
+  configureScanFeedback,
+  SCAN_FEEDBACK_SETTING,
+  scanFeedback,
+} from '../../../../platform/feedback/scan_feedback.ts';
 import { appNavigator } from '../../../../platform/navigation/app_navigator.ts';
 import { useScanKeyBurst } from '../../../../platform/scan_key/use_scan_key.ts';
 import { useHolderListener, useHolderState } from '../../../../platform/state/use_state_holder.ts';
 import { ConfigFile } from '../../../shared/config/env/config_file.ts';
 import { tr } from '../../../shared/config/localization/localization.ts';
 import { Device } from '../../../shared/config/style/devicedimension.ts';
+import { useAlertClearance } from '../../../shared/utils/helper/alert_clearance.ts';
 import { useBloc, useViewContext } from '../../../shared/utils/helper/app_blocs_provider.tsx';
 import { AppContext } from '../../../shared/utils/helper/app_context.ts';
 import { SnackBarHelper } from '../../../shared/utils/helper/snackbar_helper.tsx';
@@ -17,6 +22,7 @@ import { ResultBloc } from '../../bloc/result/result_bloc.ts';
 import { _HomeScreenState } from './home_screen_state.ts';
 import { CameraProblem } from './widgets/camera_problem.tsx';
 import { CameraIcon, SyncIcon, TorchIcon } from './widgets/home_icons.tsx';
+import { LogoutDialog } from './widgets/logout_dialog.tsx';
 import { RoundButton } from './widgets/round_button.tsx';
 import { readSafeAreaTop } from './widgets/safe_area.ts';
 import { ScanOverlay } from './widgets/scan_overlay.tsx';
@@ -31,11 +37,19 @@ function feedbackSetting(): string | undefined {
   }
 }
 
+/** Distance of the bottom row's top edge from the panel's bottom: 32 below the 48-high refresh button. */
+const CONTROLS_TOP = 32 + 48;
+/** Alerts on this screen keep above the bottom row, so that every control stays reachable. */
+const ALERT_CLEARANCE = CONTROLS_TOP + 8;
+
 /** The cashier's working screen: the camera with its scan window above, the controls below. */
 export function HomeScreen() {
   const resultBloc = useBloc(ResultBloc);
   const viewContext = useViewContext();
   const [{ screen, controller }] = useState(() => {
+    // Every scan and payout outcome follows the scanner, so its setting is applied here, off the
+    // sign-in screen's code.
+    configureScanFeedback(feedbackSetting());
     const controller = new CameraScannerController();
     const screen = new _HomeScreenState(
       {
@@ -45,7 +59,7 @@ export function HomeScreen() {
         navigation: appNavigator,
         viewContext,
         showFailure: (context, message) => SnackBarHelper.showAlert(context, message, { type: 'fail' }),
-        feedback: scanFeedbackFor(feedbackSetting()),
+        feedback: scanFeedback,
       },
       { width: Device.width, safeArea: readSafeAreaTop() },
     );
@@ -62,7 +76,8 @@ export function HomeScreen() {
   const result = useHolderState(resultBloc);
   useHolderListener(resultBloc, (state) => screen.onResultState(state));
   const isTop = useIsTopPage('/home');
-  useScanKeyBurst(isTop, (text) => screen.handOn(text));
+  useScanKeyBurst(isTop && !screen.isConfirmingLogout, (text) => screen.handOn(text));
+  useAlertClearance(isTop, ALERT_CLEARANCE);
 
   const { width, size, padding, safeArea } = screen;
   return (
@@ -99,22 +114,24 @@ export function HomeScreen() {
               <SyncIcon size={28} />
             </span>
           </RoundButton>
-          <RoundButton
-            diameter={36}
-            label="torch"
-            testId="torch_button"
-            on={screen.isTorchOn}
-            onPress={() => screen.toggleTorch()}
-          >
-            <TorchIcon size={14} />
-          </RoundButton>
+          {screen.showsTorch && (
+            <RoundButton
+              diameter={36}
+              label="torch"
+              testId="torch_button"
+              on={screen.isTorchOn}
+              onPress={() => screen.toggleTorch()}
+            >
+              <TorchIcon size={14} />
+            </RoundButton>
+          )}
         </div>
         <button
           type="button"
           className="home-text-button home-text-button--left"
           data-testid="logout_button"
           style={{ width: width / 5 }}
-          onClick={() => screen.logout()}
+          onClick={() => screen.askLogout()}
         >
           {tr('logout')}
         </button>
@@ -128,6 +145,9 @@ export function HomeScreen() {
           {tr('scan_history')}
         </button>
       </section>
+      {screen.isConfirmingLogout && (
+        <LogoutDialog onCancel={() => screen.cancelLogout()} onConfirm={() => screen.confirmLogout()} />
+      )}
     </main>
   );
 }

@@ -8,6 +8,7 @@ import { _HomeScreenState, type HomeNavigation, type ScannerControl } from './ho
 
 class FakeScanner implements ScannerControl {
   cameraStatus: CameraStatus = 'running';
+  hasTorch = false;
   private readonly listeners = new Set<() => void>();
   readonly calls: string[] = [];
   failStart = false;
@@ -22,17 +23,21 @@ class FakeScanner implements ScannerControl {
     this.cameraStatus = status;
     for (const listener of this.listeners) listener();
   }
-  private operation(name: string): Promise<void> {
+  private async operation(name: string): Promise<void> {
     this.calls.push(name);
-    if (name === 'start' && this.failStart) return Promise.reject(new Error('no camera'));
-    if (!this.holdOperations) return Promise.resolve();
-    return new Promise((resolve) => this.finishers.push(resolve));
+    if (this.holdOperations) await new Promise<void>((resolve) => this.finishers.push(resolve));
   }
-  start() {
-    return this.operation('start');
+  async start() {
+    await this.operation('start');
+    if (this.failStart) {
+      this.setStatus('failed');
+      throw new Error('no camera');
+    }
+    this.setStatus('running');
   }
-  stop() {
-    return this.operation('stop');
+  async stop() {
+    await this.operation('stop');
+    this.setStatus('stopped');
   }
   toggleTorch() {
     return this.operation('torch');
@@ -65,7 +70,8 @@ function makeScreen(width = 360, clock = { now: 0 }) {
   const scans: ScanQR[] = [];
   const loginEvents: unknown[] = [];
   const alerts: string[] = [];
-  const signal = vi.fn();
+  const ticketOpened = vi.fn();
+  const refused = vi.fn();
   const screen = new _HomeScreenState(
     {
       scannerController: scanner,
@@ -74,12 +80,12 @@ function makeScreen(width = 360, clock = { now: 0 }) {
       navigation,
       viewContext: context,
       showFailure: (_context, message) => alerts.push(message),
-      feedback: { signal },
+      feedback: { ticketOpened, refused },
       now: () => clock.now,
     },
     { width, safeArea: 24 },
   );
-  return { screen, scanner, navigation, scans, loginEvents, alerts, signal };
+  return { screen, scanner, navigation, scans, loginEvents, alerts, ticketOpened, refused };
 }
 
 const loading = ResultState.initial.copyWith(false, { isLoading: true });
@@ -97,8 +103,8 @@ describe('_HomeScreenState', () => {
     expect([screen.size, screen.padding, screen.safeArea]).toEqual([size, padding, 24]);
   });
 
-  it('hands on only the first of a burst of reports, with feedback', () => {
-    const { screen, scans, signal } = makeScreen();
+  it('hands on only the first of a burst of reports', () => {
+    const { screen, scans } = makeScreen();
     const redraws = vi.fn();
     screen.subscribe(redraws);
     screen.onDetect([{ rawValue: 'A' }, { rawValue: 'B' }]);
@@ -106,7 +112,6 @@ describe('_HomeScreenState', () => {
     screen.handOn('C');
     expect(scans).toEqual([new ScanQR('A')]);
     expect(screen.isScanReady).toBe(false);
-    expect(signal).toHaveBeenCalledOnce();
     expect(redraws).toHaveBeenCalledOnce();
   });
 
@@ -117,11 +122,13 @@ describe('_HomeScreenState', () => {
   });
 
   it('opens the result screen with its own context and is ready again when it closes', async () => {
-    const { screen, navigation } = makeScreen();
+    const { screen, navigation, ticketOpened, refused } = makeScreen();
     screen.handOn('code');
     screen.onResultState(loading);
     expect(navigation.pushed).toEqual([]);
+    expect(ticketOpened).not.toHaveBeenCalled();
     screen.onResultState(fetched);
+    expect([ticketOpened.mock.calls.length, refused.mock.calls.length]).toEqual([1, 0]);
     expect(navigation.pushed.map((page) => [page.route, page.argument])).toEqual([
       ['/resultScreen', context],
     ]);
@@ -203,10 +210,11 @@ describe('_HomeScreenState', () => {
   });
 
   it('shows a rejected scan as a failure and waits for refresh', () => {
-    const { screen, alerts, scans } = makeScreen();
+    const { screen, alerts, scans, ticketOpened, refused } = makeScreen();
     screen.handOn('not a ticket');
     screen.onResultState(rejected);
     expect(alerts).toEqual(['Invalid QR Data']);
+    expect([ticketOpened.mock.calls.length, refused.mock.calls.length]).toEqual([0, 1]);
     screen.handOn('another');
     expect(scans).toHaveLength(1);
     screen.refresh();
@@ -234,7 +242,19 @@ describe('_HomeScreenState', () => {
     expect([screen.isTorchOn, scanner.calls]).toEqual([false, ['torch', 'torch']]);
   });
 
-  it('sets the camera flag only once the camera has stopped or started', async () => {
+  it.each([
+    ['running', true],
+    ['starting', true],
+    ['stopped', false],
+    ['failed', false],
+    ['idle', false],
+  ] as const)('a camera that is %s shows the camera button on: %s', (status, on) => {
+    const { screen, scanner } = makeScreen();
+    scanner.setStatus(status);
+    expect(screen.isCameraOn).toBe(on);
+  });
+
+  it('the camera button follows the camera once it has stopped or started, and a refused start shows off', async () => {
     const { screen, scanner } = makeScreen();
     scanner.holdOperations = true;
     const stopping = screen.toggleCamera();
@@ -242,14 +262,25 @@ describe('_HomeScreenState', () => {
     scanner.finish();
     await stopping;
     expect(screen.isCameraOn).toBe(false);
+    scanner.holdOperations = false;
     scanner.failStart = true;
     await expect(screen.toggleCamera()).rejects.toThrow('no camera');
-    expect(screen.isCameraOn).toBe(false);
+    expect([scanner.cameraStatus, screen.isCameraOn]).toEqual(['failed', false]);
   });
 
-  it('stops the camera for the history and starts it on the return, whatever the camera button shows', async () => {
+  it('offers the torch only while a running camera reports one', () => {
+    const { screen, scanner } = makeScreen();
+    expect(screen.showsTorch).toBe(false);
+    scanner.hasTorch = true;
+    expect(screen.showsTorch).toBe(true);
+    scanner.setStatus('stopped');
+    expect(screen.showsTorch).toBe(false);
+  });
+
+  it('stops the camera for the history and starts it on the return, and the button shows it running', async () => {
     const { screen, scanner, navigation } = makeScreen();
     await screen.toggleCamera();
+    expect(screen.isCameraOn).toBe(false);
     const visit = screen.openHistory();
     await flush();
     expect(navigation.pushed.map((page) => page.route)).toEqual(['/scannedHistory']);
@@ -257,9 +288,7 @@ describe('_HomeScreenState', () => {
     navigation.pushed[0]?.close();
     await visit;
     expect(scanner.calls).toEqual(['stop', 'stop', 'start']);
-    expect(screen.isCameraOn).toBe(false);
-    await screen.toggleCamera();
-    expect([scanner.calls.at(-1), screen.isCameraOn]).toEqual(['start', true]);
+    expect(screen.isCameraOn).toBe(true);
   });
 
   it('pushes the history only after the camera has stopped', async () => {
@@ -288,6 +317,21 @@ describe('_HomeScreenState', () => {
   it('sends Logout and at once shows the login page', () => {
     const { screen, loginEvents, navigation } = makeScreen();
     screen.logout();
+    expect(loginEvents).toEqual([new Logout()]);
+    expect(navigation.cleared).toEqual(['/login']);
+  });
+
+  it('asks before logging out: cancel keeps the cashier signed in, confirm logs out', () => {
+    const { screen, loginEvents, navigation, scans } = makeScreen();
+    screen.askLogout();
+    expect(screen.isConfirmingLogout).toBe(true);
+    expect(loginEvents).toEqual([]);
+    screen.handOn('a code while the question is open');
+    expect(scans).toEqual([]);
+    screen.cancelLogout();
+    expect([screen.isConfirmingLogout, loginEvents.length, navigation.cleared.length]).toEqual([false, 0, 0]);
+    screen.askLogout();
+    screen.confirmLogout();
     expect(loginEvents).toEqual([new Logout()]);
     expect(navigation.cleared).toEqual(['/login']);
   });

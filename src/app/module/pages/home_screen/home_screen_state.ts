@@ -12,6 +12,8 @@ export interface ScannerControl {
   stop(): Promise<void>;
   toggleTorch(): Promise<void>;
   readonly cameraStatus: CameraStatus;
+  /** Whether the running camera has a torch. */
+  readonly hasTorch: boolean;
   subscribe(listener: () => void): () => void;
 }
 
@@ -30,7 +32,8 @@ export interface HomeScreenDependencies {
   /** This screen's own view context, handed to the result screen and used for alerts. */
   readonly viewContext: ViewContext;
   readonly showFailure: (context: ViewContext, message: string) => void;
-  readonly feedback: ScanFeedback;
+  /** Tells an opened ticket from a refused scan by sound and buzz. */
+  readonly feedback: Pick<ScanFeedback, 'ticketOpened' | 'refused'>;
   /** A monotonic clock in milliseconds; the page's by default. */
   readonly now?: () => number;
 }
@@ -54,8 +57,9 @@ export class _HomeScreenState {
   readonly scannerController: ScannerControl;
   isScanReady = true;
   isTorchOn = false;
-  isCameraOn = true;
   reloadTurns = 0.5;
+  /** The logout question is open; codes are not handed on meanwhile. */
+  isConfirmingLogout = false;
   readonly safeArea: number;
   readonly size: number;
   readonly padding: number;
@@ -91,6 +95,17 @@ export class _HomeScreenState {
 
   get cameraFailed(): boolean {
     return this.scannerController.cameraStatus === 'failed';
+  }
+
+  /** The camera as it really is: on while it runs or is being opened, off when stopped or refused. */
+  get isCameraOn(): boolean {
+    const status = this.scannerController.cameraStatus;
+    return status === 'running' || status === 'starting';
+  }
+
+  /** The torch button is offered only while the running camera reports a torch. */
+  get showsTorch(): boolean {
+    return this.scannerController.cameraStatus === 'running' && this.scannerController.hasTorch;
   }
 
   subscribe(listener: () => void): () => void {
@@ -143,7 +158,7 @@ export class _HomeScreenState {
 
   /** Hands a code on, from the camera or the scan key (whose every press is meant, so never held back). */
   handOn(text: string | undefined): void {
-    if (!this.isScanReady || !this.mounted) return;
+    if (!this.isScanReady || !this.mounted || this.isConfirmingLogout) return;
     this.lastCodeText = text ?? '';
     this.lastCodeSeenAt = this.now();
     this.holdingLastCode = false;
@@ -151,12 +166,12 @@ export class _HomeScreenState {
     this.setState(() => {
       this.isScanReady = false;
     });
-    this.deps.feedback.signal();
   }
 
   /** Runs for each state the result holder emits after the screen was built. */
   onResultState(state: ResultState): void {
     if (state.isSuccess) {
+      this.deps.feedback.ticketOpened();
       void this.deps.navigation.push('/resultScreen', this.deps.viewContext).then(() => {
         this.setState(() => {
           this.isScanReady = true;
@@ -167,6 +182,7 @@ export class _HomeScreenState {
         });
       });
     } else if (!state.isLoading) {
+      this.deps.feedback.refused();
       this.deps.showFailure(this.deps.viewContext, state.errorMessage);
     }
   }
@@ -192,18 +208,10 @@ export class _HomeScreenState {
     });
   }
 
+  /** Stops a camera that is on, else starts it; the button follows the camera's status. */
   async toggleCamera(): Promise<void> {
-    if (this.isCameraOn) {
-      await this.scannerController.stop();
-      this.setState(() => {
-        this.isCameraOn = false;
-      });
-    } else {
-      await this.scannerController.start();
-      this.setState(() => {
-        this.isCameraOn = true;
-      });
-    }
+    if (this.isCameraOn) await this.scannerController.stop();
+    else await this.scannerController.start();
   }
 
   async openHistory(): Promise<void> {
@@ -212,6 +220,26 @@ export class _HomeScreenState {
     await this.deps.navigation.push('/scannedHistory');
     if (!this.mounted) return;
     await this.scannerController.start().catch(() => undefined);
+  }
+
+  /** The logout button: asks first. */
+  askLogout(): void {
+    this.setState(() => {
+      this.isConfirmingLogout = true;
+    });
+  }
+
+  cancelLogout(): void {
+    this.setState(() => {
+      this.isConfirmingLogout = false;
+    });
+  }
+
+  confirmLogout(): void {
+    this.setState(() => {
+      this.isConfirmingLogout = false;
+    });
+    this.logout();
   }
 
   logout(): void {

@@ -1,3 +1,4 @@
+import { scanFeedback } from '../../../../platform/feedback/scan_feedback.ts';
 import { tr } from '../../../shared/config/localization/localization.ts';
 import type { ViewContext } from '../../../shared/utils/helper/app_context.ts';
 import { SnackBarHelper, type SnackBarType } from '../../../shared/utils/helper/snackbar_helper.tsx';
@@ -29,6 +30,8 @@ export function alertRedeemOutcomes(
     if (state instanceof RedeemTicketLoaded) alert = { message: tr('ticket_redeemed'), type: 'success' };
     else if (state instanceof RedeemTicketError) alert = { message: state.message, type: 'fail' };
     if (alert === undefined) return;
+    if (alert.type === 'success') scanFeedback.paidOut();
+    else scanFeedback.refused();
     const { message, type } = alert;
     setTimeout(() => show(context, message, { type }), REDEEM_ALERT_DELAY_MS);
   });

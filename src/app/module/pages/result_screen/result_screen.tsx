@@ -10,19 +10,30 @@ import { ResultBloc } from '../../bloc/result/result_bloc.ts';
 import type { ResultState } from '../../bloc/result/result_state.ts';
 import { BetDetailConsume } from './widgets/bet_detail_consume.tsx';
 import { BetDetailScreen } from './widgets/bet_detail_screen.tsx';
+import { ContinueScanning } from './widgets/continue_scanning.tsx';
 import './result_screen.css';
+
+/** A ticket that cannot be paid: why, and the way back to the scanner at the bottom. */
+function NotPayable({ text }: { text: string }) {
+  return (
+    <div className="result-screen__not-payable">
+      <p className="result-screen__notice">{text}</p>
+      <ContinueScanning />
+    </div>
+  );
+}
 
 function RedeemArea({ state, homeScreenContext }: { state: ResultState; homeScreenContext: ViewContext }) {
   if (!state.isSuccess) {
     return <p className="result-screen__placeholder">you_are_not_supposed_to_see_this_text</p>;
   }
   if (state.sportBet.Status === 'running') {
-    return <p className="result-screen__notice">{tr('bets_is_still_running')}</p>;
+    return <NotPayable text={tr('bets_is_still_running')} />;
   }
   if (state.redeemStatus === tr('can_be_redeemed')) {
     return <BetDetailConsume homeScreenContext={homeScreenContext} />;
   }
-  return <p className="result-screen__notice">{tr('cannot_redeem_this_ticket')}</p>;
+  return <NotPayable text={tr('cannot_redeem_this_ticket')} />;
 }
 
 /** The scanned ticket, and the redeem prompt when it can be paid out. */

@@ -1,7 +1,8 @@
-import { useEffect, useSyncExternalStore } from 'react';
+import { type CSSProperties, useEffect, useSyncExternalStore } from 'react';
 import { translate } from '../../config/localization/localization.ts';
 import { argbToCss, LightTheme } from '../../config/style/light_theme.ts';
 import { CustomSnackBar } from '../../widgets/custom_snackbar.tsx';
+import { useCurrentAlertClearance } from './alert_clearance.ts';
 import type { ViewContext } from './app_context.ts';
 
 export type SnackBarType = 'success' | 'fail' | 'information' | 'normal';
@@ -52,6 +53,7 @@ export function AlertArea() {
     () => shown,
     () => null,
   );
+  const clearance = useCurrentAlertClearance();
 
   useEffect(() => {
     if (!alert) return;
@@ -62,7 +64,7 @@ export function AlertArea() {
   }, [alert]);
 
   return (
-    <div className="alert-area">
+    <div className="alert-area" style={{ '--alert-clearance': `${clearance}px` } as CSSProperties}>
       {alert && (
         <CustomSnackBar
           key={alert.id}

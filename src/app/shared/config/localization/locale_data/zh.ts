@@ -41,6 +41,15 @@ export const zhMap = Object.freeze({
   redeem_failed: '兑换失败',
   storage_error: '无法保存登录资料，请再试一次',
   camera_unavailable: '无法打开相机，请在浏览器的网站设置中允许使用相机',
+  logout_question: '确定登出？',
+  cancel: '取消',
+  continue_scanning: '继续扫描',
+  search_reference_number: '搜索单号',
+  clear_search: '清除',
+  no_matching_ticket: '没有相符的单号',
+  summary_today: '今天',
+  summary_seven_days: '七天',
+  summary_ticket_unit: '张',
 } as const);
 
 export type TranslationKey = keyof typeof zhMap;

@@ -1,0 +1,61 @@
+import type { Page } from '@playwright/test';
+import { DEMO_CASHIER } from '../dev-backend/src/seed.ts';
+import { zhMap } from '../src/app/shared/config/localization/locale_data/zh.ts';
+import { expect, test } from './fixtures.ts';
+import { cameraVideo, fakeCameraLaunch, signIn, topPage } from './support/camera_pages.ts';
+
+test.use({ launchOptions: fakeCameraLaunch(cameraVideo('blank', [{ frames: 2 }])) });
+
+/** The length of the user store's data file at the root of the origin's private file system. */
+function storeFileLength(page: Page): Promise<number> {
+  return page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    const file = await (await root.getFileHandle('loggedinuser.hive')).getFile();
+    return file.size;
+  });
+}
+
+async function askToLogOut(page: Page) {
+  await signIn(page, DEMO_CASHIER.username, DEMO_CASHIER.password);
+  const home = topPage(page, '/home');
+  await expect.poll(() => storeFileLength(page)).toBeGreaterThan(0);
+  await home.getByTestId('logout_button').click();
+  const dialog = home.getByTestId('logout_dialog');
+  await expect(dialog).toBeVisible();
+  await expect(dialog.getByText(zhMap.logout_question)).toBeVisible();
+  await expect(dialog.getByTestId('logout_confirm')).toHaveText(zhMap.logout);
+  await expect(dialog.getByTestId('logout_cancel')).toHaveText(zhMap.cancel);
+  await expect(dialog.getByTestId('logout_cancel')).toBeFocused();
+  return { home, dialog };
+}
+
+const cancels: readonly { readonly name: string; readonly cancel: (page: Page) => Promise<unknown> }[] = [
+  { name: '取消', cancel: (page) => topPage(page, '/home').getByTestId('logout_cancel').click() },
+  { name: 'Escape', cancel: (page) => page.keyboard.press('Escape') },
+  { name: 'the back action', cancel: (page) => page.goBack() },
+  // Enter on the focused 取消, as a hasty second press of a hardware key would do.
+  { name: 'Enter on the focused button', cancel: (page) => page.keyboard.press('Enter') },
+];
+
+for (const { name, cancel } of cancels) {
+  test(`the logout question answered with ${name} keeps the cashier signed in`, async ({ page }) => {
+    const { home, dialog } = await askToLogOut(page);
+    await cancel(page);
+    await expect(dialog).toHaveCount(0);
+    await expect(home).toBeVisible();
+    await expect(home.getByTestId('scan_prompt')).toHaveText(zhMap.align_the_frame_with_the_QR_code);
+    expect(await storeFileLength(page)).toBeGreaterThan(0);
+    await page.reload();
+    await expect(topPage(page, '/home')).toBeVisible();
+  });
+}
+
+test('confirming the logout signs out and empties the store file', async ({ page }) => {
+  const { dialog } = await askToLogOut(page);
+  await dialog.getByTestId('logout_confirm').click();
+  await expect(topPage(page, '/login')).toBeVisible();
+  await expect(page.locator('.app-page')).toHaveCount(1);
+  await expect.poll(() => storeFileLength(page)).toBe(0);
+  await page.reload();
+  await expect(topPage(page, '/login')).toBeVisible();
+});

@@ -1,0 +1,19 @@
+import { appNavigator } from '../../../../../platform/navigation/app_navigator.ts';
+import { tr } from '../../../../shared/config/localization/localization.ts';
+import './continue_scanning.css';
+
+/** Below a ticket that cannot be paid: one wide button back to the scanner, as the back control does. */
+export function ContinueScanning() {
+  return (
+    <div className="continue-scanning">
+      <button
+        type="button"
+        className="continue-scanning__button"
+        data-testid="btn_continue_scanning"
+        onClick={() => appNavigator.back()}
+      >
+        {tr('continue_scanning')}
+      </button>
+    </div>
+  );
+}
