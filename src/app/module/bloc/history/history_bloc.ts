@@ -45,7 +45,9 @@ export class HistoryBloc extends StateHolder<HistoryEvent, HistoryState> {
     // late must not replace what a newer one already brought.
     const emitIfCurrent = (state: HistoryState): void => {
       if (requestNumber < this.lastShown) {
-        log(`Redeem history: dropped ${state} of request ${requestNumber}, request ${this.lastShown} is shown`);
+        log(
+          `Redeem history: dropped ${state} of request ${requestNumber}, request ${this.lastShown} is shown`,
+        );
         return;
       }
       this.lastShown = requestNumber;

@@ -38,6 +38,7 @@ export const zhMap = Object.freeze({
   half_won: '半贏',
   network_error: '网路错误，请再试一次',
   reply_unreadable: '服务器回复无法读取，请联系管理员',
+  try_again: '再试一次',
   redeem_result_unknown: '兑换结果不明，请先查看历史兑换',
   redeem_failed: '兑换失败',
   camera_unavailable: '无法打开相机，请在浏览器的网站设置中允许使用相机',
