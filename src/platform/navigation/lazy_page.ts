@@ -52,6 +52,7 @@ export function lazyPage(load: () => Promise<ComponentType>): LazyPage {
     return seen;
   };
 
+  // biome-ignore lint/correctness/noComponentHookFactories: made once per route at module load, like React's lazy.
   function LazyLoadedPage() {
     if (loaded) return createElement(loaded);
     // The render that waited for a failed attempt gets its error; the following one starts anew.
