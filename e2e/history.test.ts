@@ -88,3 +88,26 @@ test('a week of a busy shop scrolls to its last ticket with few cards in the pag
   await expect(list.locator(`li[aria-posinset="${total}"] .scanned-history-card`)).toBeInViewport();
   expect(await cards.count()).toBeLessThan(20);
 });
+
+test('a first request that runs out of time after a second one answered leaves the second list', async ({
+  page,
+  backend,
+}) => {
+  // The screen asks when it opens and again when its connectivity gate first draws online.
+  test.setTimeout(60_000);
+  const logged: string[] = [];
+  page.on('console', (message) => logged.push(message.text()));
+  backend.failNext({ kind: 'delay', ms: 25_000, path: '/game-provider/v2/get-redeem-history' });
+  const history = await openHistory(page);
+  const list = history.getByTestId('history_ticket');
+  await expect(list.locator('.scanned-history-card')).toHaveCount(inHistory.length);
+
+  await expect
+    .poll(() => logged.some((line) => line.startsWith('Redeem history: dropped HistoryFail')), {
+      timeout: 30_000,
+    })
+    .toBe(true);
+  await expect(list.locator('.scanned-history-card')).toHaveCount(inHistory.length);
+  await expect(history.getByText(zhMap.network_error)).toHaveCount(0);
+  expect(logged.some((line) => line.includes('Redeem history failed') && line.includes('within'))).toBe(true);
+});
