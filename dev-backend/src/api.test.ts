@@ -100,6 +100,14 @@ describe('login', () => {
     expect(await client.signIn()).toMatch(/^[\w-]{40,}$/);
   });
 
+  it('hashes no more than five of many wrong passwords sent at once', async () => {
+    const wrong = { Username: DEMO_CASHIER.username, Password: 'not-the-password' };
+    const replies = await Promise.all(Array.from({ length: 12 }, () => client.post(API_PATHS.login, wrong)));
+    const codes = replies.map((reply) => reply.json.ErrorCode);
+    expect(codes.filter((code) => code === ErrorCode.badCredentials)).toHaveLength(5);
+    expect(codes.filter((code) => code === ErrorCode.tooManySignIns)).toHaveLength(7);
+  });
+
   it('a successful sign-in is not counted and clears the failures of its name', async () => {
     for (let round = 0; round < 3; round++) {
       for (let i = 0; i < 4; i++) {

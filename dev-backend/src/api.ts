@@ -112,11 +112,11 @@ async function login(settings: ApiSettings, bodyText: string, address: string): 
       'Retry-After': String(wait),
     });
   }
+  // Counted as failed until the hash says otherwise, so that attempts hashed side by side cannot
+  // slip past the limit together.
+  throttle.recordFailure(username, address, settings.now());
   const user = await settings.store.checkPassword(username, checked.body.Password as string);
-  if (user === undefined) {
-    throttle.recordFailure(username, address, settings.now());
-    return failure(200, ErrorCode.badCredentials, 'Wrong user name or password');
-  }
+  if (user === undefined) return failure(200, ErrorCode.badCredentials, 'Wrong user name or password');
   throttle.recordSuccess(username, address);
   const token = settings.store.issueToken(user, settings.now(), settings.tokenTtlMs);
   return success({ Username: user.username, Token: token, CustomerId: user.customerId, WebId: user.webId });

@@ -19,11 +19,11 @@ describe('LoginThrottle', () => {
     expect(throttle.waitSeconds('ann', '10.0.0.1', 60_000)).toBe(0);
   });
 
-  it.each([
-    ['the same name from other addresses', (i: number) => ['ann', `10.0.0.${i}`], 'ann', '10.0.0.99', 60],
-    ['other names from one address', (i: number) => [`user${i}`, '10.0.0.1'], 'bob', '10.0.0.1', 60],
-    ['other names from other addresses', (i: number) => [`user${i}`, `10.0.0.${i}`], 'bob', '10.0.0.99', 0],
-  ] as const)('counts %s', (_name, attempt, name, address, wait) => {
+  it.each<[string, (i: number) => [string, string], string, string, number]>([
+    ['the same name from other addresses', (i) => ['ann', `10.0.0.${i}`], 'ann', '10.0.0.99', 60],
+    ['other names from one address', (i) => [`user${i}`, '10.0.0.1'], 'bob', '10.0.0.1', 60],
+    ['other names from other addresses', (i) => [`user${i}`, `10.0.0.${i}`], 'bob', '10.0.0.99', 0],
+  ])('counts %s', (_name, attempt, name, address, wait) => {
     const throttle = new LoginThrottle(limits);
     for (let i = 0; i < 5; i++) {
       const [n, a] = attempt(i);
