@@ -6,8 +6,8 @@ import {
   ConfigFileEmptyError,
   ConfigFileNotFoundError,
 } from './shared/config/env/config_file.ts';
-import { tr } from './shared/config/localization/localization.ts';
 import type { TranslationKey } from './shared/config/localization/locale_data/zh.ts';
+import { tr } from './shared/config/localization/localization.ts';
 
 export type StartupStep = 'configuration' | 'store' | 'view';
 

@@ -77,14 +77,19 @@ export class OpfsDirectory implements BoxDirectory {
   /** The root of the origin's private file system. */
   static async root(): Promise<OpfsDirectory> {
     if (!navigator.storage?.getDirectory) {
-      throw new StorageUnavailableError('This browser has no origin private file system; the user store cannot be opened.');
+      throw new StorageUnavailableError(
+        'This browser has no origin private file system; the user store cannot be opened.',
+      );
     }
     try {
       return new OpfsDirectory(await navigator.storage.getDirectory());
     } catch (error) {
       // A private window or a site not allowed to store data.
       if (error instanceof DOMException && error.name === 'SecurityError') {
-        throw new StorageUnavailableError(`This browser does not let the site store files: ${error.message}`, error);
+        throw new StorageUnavailableError(
+          `This browser does not let the site store files: ${error.message}`,
+          error,
+        );
       }
       throw error;
     }
@@ -138,7 +143,10 @@ export class OpfsDirectory implements BoxDirectory {
 
   async lock(name: string): Promise<BoxLock | undefined> {
     const locks = typeof navigator === 'undefined' ? undefined : navigator.locks;
-    if (!locks) throw new StorageUnavailableError('This browser has no Web Locks; the user store cannot be opened safely.');
+    if (!locks)
+      throw new StorageUnavailableError(
+        'This browser has no Web Locks; the user store cannot be opened safely.',
+      );
     return new Promise<BoxLock | undefined>((resolve, reject) => {
       let release: () => void = () => {};
       const held = new Promise<void>((done) => {

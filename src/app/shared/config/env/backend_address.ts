@@ -15,7 +15,13 @@ export class ConfigValueError extends Error {
 }
 
 // The URL parser silently drops tabs and line breaks, so they are refused before parsing.
-const CONTROL_OR_SPACE = /[\u0000-\u0020\u007f-\u009f]/;
+function hasControlOrSpace(value: string): boolean {
+  for (let i = 0; i < value.length; i++) {
+    const code = value.charCodeAt(i);
+    if (code <= 0x20 || (code >= 0x7f && code <= 0x9f)) return true;
+  }
+  return false;
+}
 
 /**
  * The back end's base address from the configuration table, checked: present, not empty, an absolute
@@ -27,7 +33,7 @@ export function requireBackendAddress(table: ReadonlyMap<string, string>): strin
   const refuse = (reason: string) => new ConfigValueError(BACKEND_ADDRESS_KEY, value, reason);
   if (value === undefined) throw refuse('is missing');
   if (value === '') throw refuse('is empty');
-  if (CONTROL_OR_SPACE.test(value)) throw refuse('contains spaces or control characters');
+  if (hasControlOrSpace(value)) throw refuse('contains spaces or control characters');
   if (!URL.canParse(value)) throw refuse('is not an absolute address with a scheme');
   const { protocol } = new URL(value);
   if (protocol !== 'http:' && protocol !== 'https:')

@@ -1,5 +1,5 @@
-import type { BoxDirectory } from '../../../../platform/box_store/box_file.ts';
 import { deleteBoxFiles } from '../../../../platform/box_store/box_delete.ts';
+import type { BoxDirectory } from '../../../../platform/box_store/box_file.ts';
 import { boxStore } from '../../../../platform/box_store/hive.ts';
 import { OpfsDirectory } from '../../../../platform/box_store/opfs_directory.ts';
 import { UserDataAdapter } from '../../model/user_data/user_data.g.ts';
