@@ -3,6 +3,13 @@ import { type ComponentType, createElement, use } from 'react';
 /** The code of a lazily loaded page could not be fetched (no network, server gone, file missing). */
 export class PageLoadError extends Error {
   override readonly name = 'PageLoadError';
+  /** Lets the next use of the page fetch its code again; until then every render fails the same way. */
+  readonly allowRetry: () => void;
+
+  constructor(message: string, options: { cause: unknown; allowRetry: () => void }) {
+    super(message, { cause: options.cause });
+    this.allowRetry = options.allowRetry;
+  }
 }
 
 export interface LazyPage {
@@ -21,19 +28,30 @@ export function lazyPage(load: () => Promise<ComponentType>): LazyPage {
   let pending: Promise<ComponentType> | undefined;
   let failure: PageLoadError | undefined;
 
+  // A failure stays until whoever caught it allows a new attempt: React renders a failed component more
+  // than once before its error boundary takes over, and each of those renders must fail alike.
+  const forget = (failed: PageLoadError): void => {
+    if (failure !== failed) return;
+    failure = undefined;
+    pending = undefined;
+  };
+
   const fetchCode = (): Promise<ComponentType> => {
     if (loaded) return Promise.resolve(loaded);
-    if (pending && !failure) return pending;
-    failure = undefined;
+    if (pending) return pending;
     const attempt: Promise<ComponentType> = load().then(
       (view) => {
         loaded = view;
         return view;
       },
       (error: unknown) => {
-        const failed = new PageLoadError(error instanceof Error ? error.message : String(error), {
-          cause: error,
-        });
+        const failed: PageLoadError = new PageLoadError(
+          error instanceof Error ? error.message : String(error),
+          {
+            cause: error,
+            allowRetry: () => forget(failed),
+          },
+        );
         if (pending === attempt) failure = failed;
         throw failed;
       },
@@ -42,33 +60,20 @@ export function lazyPage(load: () => Promise<ComponentType>): LazyPage {
     return attempt;
   };
 
-  /** Forgets the failed attempt, once one party has seen it, so that the next use tries again. */
-  const takeFailure = (): PageLoadError | undefined => {
-    const seen = failure;
-    if (seen) {
-      failure = undefined;
-      pending = undefined;
-    }
-    return seen;
-  };
-
   // biome-ignore lint/correctness/noComponentHookFactories: made once per route at module load, like React's lazy.
   function LazyLoadedPage() {
     if (loaded) return createElement(loaded);
-    // The render that waited for a failed attempt gets its error; the following one starts anew.
-    const failed = takeFailure();
-    if (failed) throw failed;
+    if (failure) throw failure;
     return createElement(use(fetchCode()));
   }
 
   return Object.freeze({
     page: LazyLoadedPage,
     preload: async () => {
-      const attempt = fetchCode();
       try {
-        await attempt;
+        await fetchCode();
       } catch (error) {
-        if (pending === attempt) takeFailure();
+        if (error instanceof PageLoadError) error.allowRetry();
         throw error;
       }
     },

@@ -22,7 +22,10 @@ export class PageLoadBoundary extends Component<PageLoadBoundaryProps, BoundaryS
   }
 
   override componentDidCatch(error: unknown): void {
-    if (error instanceof PageLoadError) this.props.onLoadFailed(error);
+    if (!(error instanceof PageLoadError)) return;
+    // Caught and shown: the next visit (or a retry here) fetches the code again.
+    error.allowRetry();
+    this.props.onLoadFailed(error);
   }
 
   private readonly retry = (): void => {
