@@ -40,7 +40,8 @@ async function showFailure(
 /** The way out of a user store that cannot be read: it holds only the sign-in, so it starts afresh. */
 async function clearUnreadableStore(detail: string): Promise<void> {
   log(`Clearing the user store, which could not be read: ${detail}`);
-  await HiveInitializer.clearUserStore();
+  const { clearUserStore } = await import('./app/shared/config/hive_box/user_store_reset.ts');
+  await clearUserStore();
 }
 
 async function main(): Promise<void> {

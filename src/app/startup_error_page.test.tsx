@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ConfigValueError, requireBackendAddress } from './shared/config/env/backend_address.ts';
 import { ConfigFileEmptyError, ConfigFileNotFoundError } from './shared/config/env/config_file.ts';
 import { parseEnv } from './shared/config/env/env_parser.ts';
-import { tr } from './shared/config/localization/localization.ts';
+import { zhStartupMap } from './shared/config/localization/locale_data/zh_startup.ts';
 import { describeStartupFailure, StartupErrorPage, type StartupStep } from './startup_error_page.tsx';
 
 function namedError(name: string, message = 'x'): Error {
@@ -86,8 +86,8 @@ describe('describeStartupFailure', () => {
     expect(page.textContent).toContain('设定档 env/app.env 是空的。');
     expect(page.textContent).toContain('API_BASE_PATH 与 FROM_APP_TOKEN');
     expect(page.textContent).toContain('ConfigFileEmptyError');
-    expect(screen.getByRole('button', { name: tr('startup_reload') })).toBeTruthy();
-    expect(screen.queryByRole('button', { name: tr('startup_store_reset') })).toBeNull();
+    expect(screen.getByRole('button', { name: zhStartupMap.reload })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: zhStartupMap.store_reset })).toBeNull();
   });
 
   it('offers clearing the sign-in for an unreadable store only, and says when that fails', async () => {
@@ -96,7 +96,7 @@ describe('describeStartupFailure', () => {
     });
     const unreadable = describeStartupFailure('store', namedError('BoxUnreadableError'));
     render(<StartupErrorPage failure={unreadable} actions={{ clearUserStore }} />);
-    expect(screen.queryByRole('button', { name: tr('startup_reload') })).toBeNull();
+    expect(screen.queryByRole('button', { name: zhStartupMap.reload })).toBeNull();
     fireEvent.click(screen.getByRole('button', { name: '清除登录资料并重新开始' }));
     expect(await screen.findByRole('alert')).toHaveProperty('textContent', '无法清除登录资料：still locked');
     expect(clearUserStore).toHaveBeenCalledTimes(1);
@@ -104,7 +104,7 @@ describe('describeStartupFailure', () => {
 
     const locked = describeStartupFailure('store', namedError('BoxLockedError'));
     render(<StartupErrorPage failure={locked} actions={{ clearUserStore }} />);
-    expect(screen.queryByRole('button', { name: tr('startup_store_reset') })).toBeNull();
+    expect(screen.queryByRole('button', { name: zhStartupMap.store_reset })).toBeNull();
   });
 });
 

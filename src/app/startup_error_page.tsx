@@ -6,7 +6,7 @@ import {
   ConfigFileEmptyError,
   ConfigFileNotFoundError,
 } from './shared/config/env/config_file.ts';
-import type { TranslationKey } from './shared/config/localization/locale_data/zh.ts';
+import { type StartupTextKey, zhStartupMap } from './shared/config/localization/locale_data/zh_startup.ts';
 import { tr } from './shared/config/localization/localization.ts';
 
 export type StartupStep = 'configuration' | 'store' | 'view';
@@ -39,16 +39,18 @@ export interface StartupActions {
 
 const file = CONFIG_FILE_PATH.replace(/^\.\//, '');
 
-function fill(key: TranslationKey, values: Readonly<Record<string, string>>): string {
-  return tr(key).replace(/\{(\w+)\}/g, (placeholder, name: string) => values[name] ?? placeholder);
+const text = (key: StartupTextKey): string => zhStartupMap[key];
+
+function fill(key: StartupTextKey, values: Readonly<Record<string, string>>): string {
+  return text(key).replace(/\{(\w+)\}/g, (placeholder, name: string) => values[name] ?? placeholder);
 }
 
 function foundValue(found: string | undefined): string {
-  if (found === undefined) return tr('startup_config_value_missing');
-  if (found === '') return tr('startup_config_value_empty');
+  if (found === undefined) return text('config_value_missing');
+  if (found === '') return text('config_value_empty');
   const shown = found.length > 60 ? `${found.slice(0, 60)}…` : found;
   // JSON quoting makes control characters (a CR, a NUL of a UTF-16 file) visible.
-  return fill('startup_config_value_found', { value: JSON.stringify(shown) });
+  return fill('config_value_found', { value: JSON.stringify(shown) });
 }
 
 function failure(cause: StartupCause, title: string, action: string, detail: string): StartupFailure {
@@ -63,61 +65,51 @@ export function describeStartupFailure(step: StartupStep, error: unknown): Start
   if (error instanceof ConfigFileNotFoundError) {
     return failure(
       'config-not-found',
-      fill('startup_config_not_found', { file }),
-      fill('startup_config_not_found_action', { file }),
+      fill('config_not_found', { file }),
+      fill('config_not_found_action', { file }),
       detail,
     );
   }
   if (error instanceof ConfigFileEmptyError) {
     return failure(
       'config-empty',
-      fill('startup_config_empty', { file }),
-      fill('startup_config_empty_action', { file }),
+      fill('config_empty', { file }),
+      fill('config_empty_action', { file }),
       detail,
     );
   }
   if (error instanceof ConfigValueError) {
     return failure(
       'config-value',
-      fill('startup_config_value', { file, key: error.key, found: foundValue(error.found) }),
-      fill('startup_config_value_action', { key: error.key }),
+      fill('config_value', { file, key: error.key, found: foundValue(error.found) }),
+      fill('config_value_action', { key: error.key }),
       detail,
     );
   }
   if (step === 'configuration') {
     return failure(
       'config-unreadable',
-      fill('startup_config_unreadable', { file }),
-      tr('startup_config_unreadable_action'),
+      fill('config_unreadable', { file }),
+      text('config_unreadable_action'),
       detail,
     );
   }
   if (name === 'BoxLockedError') {
-    return failure('store-locked', tr('startup_store_locked'), tr('startup_store_locked_action'), detail);
+    return failure('store-locked', text('store_locked'), text('store_locked_action'), detail);
   }
   if (step === 'store') {
     if (name === 'BoxUnreadableError') {
-      return failure(
-        'store-unreadable',
-        tr('startup_store_unreadable'),
-        tr('startup_store_unreadable_action'),
-        detail,
-      );
+      return failure('store-unreadable', text('store_unreadable'), text('store_unreadable_action'), detail);
     }
     if (name === 'StorageUnavailableError') {
-      return failure('store-no-storage', tr('startup_no_storage'), tr('startup_no_storage_action'), detail);
+      return failure('store-no-storage', text('no_storage'), text('no_storage_action'), detail);
     }
     if (name === 'QuotaExceededError') {
-      return failure('store-full', tr('startup_store_full'), tr('startup_store_full_action'), detail);
+      return failure('store-full', text('store_full'), text('store_full_action'), detail);
     }
-    return failure(
-      'store-unavailable',
-      tr('startup_store_failed'),
-      tr('startup_store_failed_action'),
-      detail,
-    );
+    return failure('store-unavailable', text('store_failed'), text('store_failed_action'), detail);
   }
-  return failure('unknown', tr('startup_view_failed'), tr('startup_view_failed_action'), detail);
+  return failure('unknown', text('view_failed'), tr('startup_view_failed_action'), detail);
 }
 
 /** The page shown instead of the app when start-up fails. */
@@ -156,16 +148,16 @@ export function StartupErrorPage({
       </pre>
       {resetError !== undefined && (
         <p className="startup-error__problem" role="alert">
-          {fill('startup_store_reset_failed', { reason: resetError })}
+          {fill('store_reset_failed', { reason: resetError })}
         </p>
       )}
       {offerReset ? (
         <button type="button" className="startup-error__reload" disabled={busy} onClick={() => void reset()}>
-          {tr('startup_store_reset')}
+          {text('store_reset')}
         </button>
       ) : (
         <button type="button" className="startup-error__reload" onClick={() => location.reload()}>
-          {tr('startup_reload')}
+          {text('reload')}
         </button>
       )}
     </main>

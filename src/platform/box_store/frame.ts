@@ -129,7 +129,7 @@ export class BoxUnreadableError extends Error {
     readonly offset: number,
     cause: Error,
   ) {
-    super(`The record at offset ${offset} passes its CRC but cannot be read: ${cause.message}`, { cause });
+    super(`Unreadable record at offset ${offset}: ${cause.message}`, { cause });
   }
 }
 

@@ -56,9 +56,6 @@ class OpfsFile implements BoxFile {
 /** The browser offers no file storage (or no locks) to this page at all. */
 export class StorageUnavailableError extends Error {
   override readonly name = 'StorageUnavailableError';
-  constructor(message: string, cause?: unknown) {
-    super(message, cause === undefined ? undefined : { cause });
-  }
 }
 
 /** `FileSystemFileHandle.move`, which not every browser has. */
@@ -86,10 +83,7 @@ export class OpfsDirectory implements BoxDirectory {
     } catch (error) {
       // A private window or a site not allowed to store data.
       if (error instanceof DOMException && error.name === 'SecurityError') {
-        throw new StorageUnavailableError(
-          `This browser does not let the site store files: ${error.message}`,
-          error,
-        );
+        throw new StorageUnavailableError(error.message, { cause: error });
       }
       throw error;
     }

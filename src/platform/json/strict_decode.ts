@@ -40,8 +40,7 @@ const INT64_MIN = -(2n ** 63n);
 const INT64_MAX = 2n ** 63n - 1n;
 
 function rangeError(key: string, expected: string, found: JsonNumber): JsonRangeError {
-  const written = found.source.length > 40 ? `${found.source.slice(0, 40)}…` : found.source;
-  return new JsonRangeError(keyPath(key), `expected ${expected}, found ${written}`);
+  return new JsonRangeError(keyPath(key), `expected ${expected}, found ${describeJson(found)}`);
 }
 
 /** A number written without fraction or exponent, read exactly; beyond the 64-bit signed range is an error. */
@@ -69,7 +68,7 @@ export function asFloat(key: string, value: JsonValue | undefined): number | und
   if (value instanceof JsonNumber && !value.isIntegerForm) {
     const number = value.toNumber();
     if (Number.isFinite(number)) return number;
-    throw rangeError(key, 'a floating-point number within the range of a double', value);
+    throw rangeError(key, 'a finite floating-point number', value);
   }
   throw typeError(key, 'a floating-point number', value);
 }

@@ -62,16 +62,8 @@ describe('member types of SportBet', () => {
     ['"PrintCount":"2"', JsonTypeError, '"PrintCount": expected an integer, found "2"'],
     ['"Stake":10', JsonTypeError, '"Stake": expected a floating-point number, found 10'],
     ['"Stake":"10.0"', JsonTypeError, '"Stake": expected a floating-point number, found "10.0"'],
-    [
-      '"Stake":1e400',
-      JsonRangeError,
-      '"Stake": expected a floating-point number within the range of a double, found 1e400',
-    ],
-    [
-      '"Stake":-1E+999',
-      JsonRangeError,
-      '"Stake": expected a floating-point number within the range of a double, found -1E+999',
-    ],
+    ['"Stake":1e400', JsonRangeError, '"Stake": expected a finite floating-point number, found 1e400'],
+    ['"Stake":-1E+999', JsonRangeError, '"Stake": expected a finite floating-point number, found -1E+999'],
     [
       '"PrintCount":9223372036854775808',
       JsonRangeError,

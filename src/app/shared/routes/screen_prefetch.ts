@@ -22,7 +22,7 @@ export function prefetchScreens(
       () => host.removeEventListener('online', attempt),
       (error: unknown) => {
         if (stopped) return;
-        log(`Prefetching the screens failed, trying again when online: ${String(error)}`);
+        log(`Screen prefetch failed: ${String(error)}`);
         host.addEventListener('online', attempt);
       },
     );

@@ -1,5 +1,3 @@
-import { joinUrl } from '../../../../platform/http/http_client.ts';
-
 export const BACKEND_ADDRESS_KEY = 'API_BASE_PATH';
 
 /** A configuration key without a usable value; `found` is the value as read, undefined when missing. */
@@ -15,29 +13,21 @@ export class ConfigValueError extends Error {
 }
 
 // The URL parser silently drops tabs and line breaks, so they are refused before parsing.
-function hasControlOrSpace(value: string): boolean {
-  for (let i = 0; i < value.length; i++) {
-    const code = value.charCodeAt(i);
-    if (code <= 0x20 || (code >= 0x7f && code <= 0x9f)) return true;
-  }
-  return false;
-}
+const CONTROL_OR_SPACE = /[\s\p{Cc}]/u;
 
 /**
  * The back end's base address from the configuration table, checked: present, not empty, an absolute
- * http(s) address with a host. Anything else is a ConfigValueError, so that start-up stops before a
- * single request could go astray.
+ * http(s) address without spaces or control characters. Anything else is a ConfigValueError, so that
+ * start-up stops before a single request could go astray.
  */
 export function requireBackendAddress(table: ReadonlyMap<string, string>): string {
   const value = table.get(BACKEND_ADDRESS_KEY);
   const refuse = (reason: string) => new ConfigValueError(BACKEND_ADDRESS_KEY, value, reason);
   if (value === undefined) throw refuse('is missing');
   if (value === '') throw refuse('is empty');
-  if (hasControlOrSpace(value)) throw refuse('contains spaces or control characters');
-  if (!URL.canParse(value)) throw refuse('is not an absolute address with a scheme');
-  const { protocol } = new URL(value);
-  if (protocol !== 'http:' && protocol !== 'https:')
-    throw refuse(`has the scheme ${protocol} instead of http or https`);
-  if (joinUrl(value, '/') === undefined) throw refuse('has no host');
+  // An http(s) URL that parses always has a host.
+  if (CONTROL_OR_SPACE.test(value) || !URL.canParse(value) || !/^https?:$/.test(new URL(value).protocol)) {
+    throw refuse('is no http(s) address');
+  }
   return value;
 }

@@ -1,4 +1,3 @@
-import { deleteBoxFiles } from '../../../../platform/box_store/box_delete.ts';
 import type { BoxDirectory } from '../../../../platform/box_store/box_file.ts';
 import { boxStore } from '../../../../platform/box_store/hive.ts';
 import { OpfsDirectory } from '../../../../platform/box_store/opfs_directory.ts';
@@ -17,14 +16,6 @@ export class HiveInitializer {
     boxStore.init(homeDir ?? (await OpfsDirectory.root()));
     HiveInitializer._registerAdapters();
     await HiveInitializer._openBoxes();
-  }
-
-  /**
-   * Deletes the user store's files (it holds only the signed-in user), for a store that cannot be read;
-   * the next start begins at sign-in. The store must not be open in this page.
-   */
-  static async clearUserStore(homeDir?: BoxDirectory): Promise<void> {
-    await deleteBoxFiles(LOGGED_IN_USER_BOX, homeDir ?? (await OpfsDirectory.root()));
   }
 
   static _registerAdapters(): void {
