@@ -178,3 +178,26 @@ test('with 5,000 tickets a search narrows the windowed list to the matching tick
   await search.fill('vh0000004999');
   await expect.poll(() => shownReferences(list)).toEqual(['VH0000004999']);
 });
+
+test('a first request that runs out of time after a second one answered leaves the second list', async ({
+  page,
+  backend,
+}) => {
+  // The screen asks when it opens and again when its connectivity gate first draws online.
+  test.setTimeout(60_000);
+  const logged: string[] = [];
+  page.on('console', (message) => logged.push(message.text()));
+  backend.failNext({ kind: 'delay', ms: 25_000, path: '/game-provider/v2/get-redeem-history' });
+  const history = await openHistory(page);
+  const list = history.getByTestId('history_ticket');
+  await expect(list.locator('.scanned-history-card')).toHaveCount(inHistory.length);
+
+  await expect
+    .poll(() => logged.some((line) => line.startsWith('Redeem history: dropped HistoryFail')), {
+      timeout: 30_000,
+    })
+    .toBe(true);
+  await expect(list.locator('.scanned-history-card')).toHaveCount(inHistory.length);
+  await expect(history.getByText(zhMap.network_error)).toHaveCount(0);
+  expect(logged.some((line) => line.includes('Redeem history failed') && line.includes('within'))).toBe(true);
+});

@@ -6,6 +6,7 @@ import { DEMO_CASHIER } from '../dev-backend/src/seed.ts';
 import { UserDataAdapter } from '../src/app/shared/model/user_data/user_data.g.ts';
 import { UserData } from '../src/app/shared/model/user_data/user_data.ts';
 import { TypeRegistry } from '../src/platform/box_store/binary.ts';
+import { crc32 } from '../src/platform/box_store/crc32.ts';
 import { encodeFrames } from '../src/platform/box_store/frame.ts';
 import type { ProbeResult } from '../tools/opfs_probe_page.ts';
 import { expect, test } from './fixtures.ts';
@@ -138,6 +139,74 @@ test('a demo login leaves exactly the frame of the signed-in record, and a logou
   await expect.poll(() => readFile(page, 'loggedinuser.hive')).toEqual([]);
   await page.reload();
   await expect(topPage(page, '/login')).toBeVisible();
+});
+
+/** A frame of key 0 around a record body, with a correct CRC. */
+function frameWithGoodCrc(body: readonly number[]): number[] {
+  const frame = new Uint8Array(4 + 5 + body.length + 4);
+  const view = new DataView(frame.buffer);
+  view.setUint32(0, frame.length, true);
+  frame.set(body, 9);
+  view.setUint32(frame.length - 4, crc32(frame, 0, frame.length - 4), true);
+  return [...frame];
+}
+
+const RECORD_BODY = WORKED_EXAMPLE.slice(9, -4);
+const textValue = (value: string) => [4, value.length, 0, 0, 0, ...new TextEncoder().encode(value)];
+
+test.describe('a damaged user store', () => {
+  const flipped = [...WORKED_EXAMPLE];
+  flipped[20] = (flipped[20] ?? 0) ^ 0x01;
+  // Each damage, the files it leaves, and where start-up ends up: a route, or the offer to clear the store.
+  for (const [name, files, outcome] of [
+    ['a torn tail', { 'loggedinuser.hive': [...WORKED_EXAMPLE, 0x2e, 0, 0, 0, 0, 0] }, '/home'],
+    ['a flipped byte', { 'loggedinuser.hive': flipped }, '/login'],
+    [
+      'a record with fields missing',
+      { 'loggedinuser.hive': frameWithGoodCrc([0x20, 5, ...RECORD_BODY.slice(2)]) },
+      'reset',
+    ],
+    [
+      'a text where customerId belongs',
+      { 'loggedinuser.hive': frameWithGoodCrc([0x20, 1, 2, ...textValue('7')]) },
+      'reset',
+    ],
+    [
+      'an unknown type id',
+      { 'loggedinuser.hive': frameWithGoodCrc([0x29, ...RECORD_BODY.slice(1)]) },
+      'reset',
+    ],
+    [
+      'a garbage compacted copy',
+      { 'loggedinuser.hivec': [0x13, 0x37, 0xde, 0xad, 0xbe, 0xef, 0, 1, 2, 3] },
+      '/login',
+    ],
+  ] as const) {
+    test(`${name}: ${outcome === 'reset' ? 'offers clearing the sign-in, which leads to sign-in' : `reaches ${outcome}`}`, async ({
+      page,
+    }) => {
+      await visitOriginWithoutApp(page);
+      for (const [file, bytes] of Object.entries(files)) await writeFile(page, file, bytes);
+      await page.goto('./');
+      if (outcome !== 'reset') {
+        await expect(topPage(page, outcome)).toBeVisible();
+        await page.reload();
+        await expect(topPage(page, outcome)).toBeVisible();
+        return;
+      }
+      const errorPage = page.getByTestId('startup-error');
+      await expect(errorPage).toHaveAttribute('data-cause', 'store-unreadable');
+      await expect(errorPage).toContainText('登录资料已损坏');
+      expect(await readFile(page, 'loggedinuser.hive')).toEqual(files['loggedinuser.hive']);
+      await writeFile(page, 'unrelated.bin', [1, 2, 3]);
+      await errorPage.getByRole('button', { name: '清除登录资料并重新开始' }).click();
+      await expect(topPage(page, '/login')).toBeVisible();
+      expect(await readFile(page, 'loggedinuser.hive')).toEqual([]);
+      expect(await readFile(page, 'unrelated.bin')).toEqual([1, 2, 3]);
+      await page.reload();
+      await expect(topPage(page, '/login')).toBeVisible();
+    });
+  }
 });
 
 /** The store-probe page, built from tools/opfs_probe_page.ts. */

@@ -1,8 +1,10 @@
 import './app/shared/config/style/theme.css';
 import { createRoot, type Root } from 'react-dom/client';
 import { App } from './app/app.tsx';
+import { requireBackendAddress } from './app/shared/config/env/backend_address.ts';
 import { ConfigFile } from './app/shared/config/env/config_file.ts';
 import { HiveInitializer } from './app/shared/config/hive_box/hive_initializer.ts';
+import { tr } from './app/shared/config/localization/localization.ts';
 import type { StartupStep } from './app/startup_error_page.tsx';
 import { log } from './platform/log.ts';
 
@@ -23,15 +25,23 @@ async function showFailure(
     log(`${logPrefix}: ${failure.detail}`);
     console.error(error);
     // Not from inside React's own error callback.
-    setTimeout(() => root.render(<StartupErrorPage failure={failure} />));
+    const actions = { clearUserStore: () => clearUnreadableStore(failure.detail) };
+    setTimeout(() => root.render(<StartupErrorPage failure={failure} actions={actions} />));
   } catch (loadError) {
     // Without the error page (no network, no service worker yet) the page still says what happened.
     const detail = error instanceof Error ? `${error.name}: ${error.message}` : String(error);
     log(`${logPrefix}: ${detail}`);
     console.error(error, loadError);
     root.unmount();
-    container.textContent = `Velmora 无法启动. ${detail}. Reload the page.`;
+    container.textContent = `${tr('startup_failed')}：${detail}。${tr('startup_view_failed_action')}`;
   }
+}
+
+/** The way out of a user store that cannot be read: it holds only the sign-in, so it starts afresh. */
+async function clearUnreadableStore(detail: string): Promise<void> {
+  log(`Clearing the user store, which could not be read: ${detail}`);
+  const { clearUserStore } = await import('./app/shared/config/hive_box/user_store_reset.ts');
+  await clearUserStore();
 }
 
 async function main(): Promise<void> {
@@ -44,6 +54,7 @@ async function main(): Promise<void> {
   let step: StartupStep = 'configuration';
   try {
     await ConfigFile.load();
+    requireBackendAddress(ConfigFile.table);
     step = 'store';
     await HiveInitializer.initialize();
   } catch (error) {

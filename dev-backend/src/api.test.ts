@@ -76,6 +76,50 @@ describe('login', () => {
     });
   });
 
+  it('refuses sign-ins after five failures in a minute with the wait, without checking the password', async () => {
+    const wrong = { Username: DEMO_CASHIER.username, Password: 'not-the-password' };
+    for (let i = 0; i < 5; i++) {
+      expect((await client.post(API_PATHS.login, wrong)).json.ErrorCode).toBe(ErrorCode.badCredentials);
+    }
+    for (const body of [
+      wrong,
+      { ...wrong, Password: DEMO_CASHIER.password },
+      { ...wrong, Username: 'nobody' },
+    ]) {
+      const refused = await client.post(API_PATHS.login, body);
+      expect(refused.status).toBe(429);
+      expect(refused.headers.get('retry-after')).toBe('60');
+      expect(refused.json).toMatchObject({
+        ErrorCode: ErrorCode.tooManySignIns,
+        Message: '登录失败次数过多，请在 60 秒后再试',
+        Data: null,
+      });
+    }
+    // The signed-in cashier's token keeps working meanwhile.
+    expect((await client.history(localText(clock - DAY), localText(clock))).json.ErrorCode).toBe(0);
+    clock += 60_000;
+    expect(await client.signIn()).toMatch(/^[\w-]{40,}$/);
+  });
+
+  it('hashes no more than five of many wrong passwords sent at once', async () => {
+    const wrong = { Username: DEMO_CASHIER.username, Password: 'not-the-password' };
+    const replies = await Promise.all(Array.from({ length: 12 }, () => client.post(API_PATHS.login, wrong)));
+    const codes = replies.map((reply) => reply.json.ErrorCode);
+    expect(codes.filter((code) => code === ErrorCode.badCredentials)).toHaveLength(5);
+    expect(codes.filter((code) => code === ErrorCode.tooManySignIns)).toHaveLength(7);
+  });
+
+  it('a successful sign-in is not counted and clears the failures of its name', async () => {
+    for (let round = 0; round < 3; round++) {
+      for (let i = 0; i < 4; i++) {
+        await client.post(API_PATHS.login, { Username: DEMO_CASHIER.username, Password: 'wrong' });
+      }
+      await client.signIn();
+    }
+    const other = new TestClient(backend);
+    expect(await other.signIn(OTHER_CASHIER.username, OTHER_CASHIER.password)).toMatch(/^[\w-]{40,}$/);
+  });
+
   it('keeps no password or token in the clear', async () => {
     const users = backend.store.db.prepare('SELECT * FROM users').all() as Record<string, unknown>[];
     const stored = JSON.stringify(

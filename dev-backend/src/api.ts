@@ -2,6 +2,7 @@ import type { IncomingHttpHeaders } from 'node:http';
 import type { Store, User } from './database.ts';
 import type { Reply } from './envelope.ts';
 import { ErrorCode, failure, success } from './envelope.ts';
+import type { LoginThrottle } from './login_throttle.ts';
 import type { FieldSpec } from './request_body.ts';
 import { checkBody, parseLocalDateTime } from './request_body.ts';
 import { Float, ticketWire } from './wire_json.ts';
@@ -21,6 +22,7 @@ export interface ApiSettings {
   readonly appToken: string;
   readonly tokenTtlMs: number;
   readonly now: () => number;
+  readonly loginThrottle: LoginThrottle;
 }
 
 const LOGIN: readonly FieldSpec[] = [
@@ -57,13 +59,14 @@ function header(headers: IncomingHttpHeaders, name: string): string | undefined 
 
 const BEARER = /^Bearer +(\S+)$/i;
 
-/** Answers one POST to an API path whose body has been read in full. */
-export function handleApi(
+/** Answers one POST to an API path whose body has been read in full, from the client at `address`. */
+export async function handleApi(
   settings: ApiSettings,
   path: string,
   headers: IncomingHttpHeaders,
   bodyText: string,
-): Reply {
+  address = '',
+): Promise<Reply> {
   const fromApp = header(headers, 'fromapp');
   if (fromApp === undefined || fromApp === '') {
     return failure(401, ErrorCode.badAppToken, 'The FromApp header is missing');
@@ -71,7 +74,7 @@ export function handleApi(
   if (fromApp !== settings.appToken)
     return failure(401, ErrorCode.badAppToken, 'The FromApp app token is not valid');
 
-  if (path === API_PATHS.login) return login(settings, bodyText);
+  if (path === API_PATHS.login) return login(settings, bodyText, address);
 
   const match = BEARER.exec(header(headers, 'authorization') ?? '');
   if (match?.[1] === undefined)
@@ -98,11 +101,23 @@ function badRequest(message: string): Reply {
   return failure(400, ErrorCode.badRequest, message);
 }
 
-function login(settings: ApiSettings, bodyText: string): Reply {
+async function login(settings: ApiSettings, bodyText: string, address: string): Promise<Reply> {
   const checked = checkBody(bodyText, LOGIN);
   if (!checked.ok) return badRequest(checked.message);
-  const user = settings.store.checkPassword(checked.body.Username as string, checked.body.Password as string);
+  const username = checked.body.Username as string;
+  const throttle = settings.loginThrottle;
+  const wait = throttle.waitSeconds(username, address, settings.now());
+  if (wait > 0) {
+    return failure(429, ErrorCode.tooManySignIns, `登录失败次数过多，请在 ${wait} 秒后再试`, {
+      'Retry-After': String(wait),
+    });
+  }
+  // Counted as failed until the hash says otherwise, so that attempts hashed side by side cannot
+  // slip past the limit together.
+  throttle.recordFailure(username, address, settings.now());
+  const user = await settings.store.checkPassword(username, checked.body.Password as string);
   if (user === undefined) return failure(200, ErrorCode.badCredentials, 'Wrong user name or password');
+  throttle.recordSuccess(username, address);
   const token = settings.store.issueToken(user, settings.now(), settings.tokenTtlMs);
   return success({ Username: user.username, Token: token, CustomerId: user.customerId, WebId: user.webId });
 }

@@ -314,7 +314,7 @@ export class Store {
   }
 
   /** The user when name and password match, else undefined. */
-  checkPassword(username: string, password: string): User | undefined {
+  async checkPassword(username: string, password: string): Promise<User | undefined> {
     const row = this.db.prepare('SELECT * FROM users WHERE username = ?').get(username) as
       | {
           id: number;
@@ -327,10 +327,11 @@ export class Store {
       | undefined;
     if (row === undefined) {
       // Same work for an unknown name, so timing does not tell names apart.
-      verifyPassword(password, seedHash('\u0000'));
+      await verifyPassword(password, seedHash('\u0000'));
       return undefined;
     }
-    if (!verifyPassword(password, { salt: row.password_salt, hash: row.password_hash })) return undefined;
+    if (!(await verifyPassword(password, { salt: row.password_salt, hash: row.password_hash })))
+      return undefined;
     return { id: row.id, username: row.username, customerId: row.customer_id, webId: row.web_id };
   }
 

@@ -8,6 +8,7 @@ export const ErrorCode = Object.freeze({
   notSignedIn: 1003,
   badCredentials: 1004,
   wrongSite: 1005,
+  tooManySignIns: 1006,
   unknownTicket: 2001,
   alreadyRedeemed: 2002,
   ticketRunning: 2003,

@@ -7,6 +7,7 @@ import type { Reply } from './envelope.ts';
 import { ErrorCode, failure } from './envelope.ts';
 import type { Fault } from './faults.ts';
 import { FaultSwitch } from './faults.ts';
+import { DEFAULT_THROTTLE, LoginThrottle, type ThrottleLimits } from './login_throttle.ts';
 import type { Dataset } from './seed.ts';
 import { DATASETS } from './seed.ts';
 import { serveStatic } from './static_files.ts';
@@ -35,6 +36,8 @@ export interface BackendOptions {
   readonly now?: () => number;
   /** One line per API request (method, path, status); bodies and headers are never logged. */
   readonly log?: (line: string) => void;
+  /** Failed sign-ins allowed per user name and per client address in a window; default 5 a minute. */
+  readonly loginThrottle?: ThrottleLimits;
 }
 
 export interface Backend {
@@ -42,7 +45,7 @@ export interface Backend {
   readonly url: string;
   readonly appToken: string;
   readonly store: Store;
-  /** Replaces all data (users, sign-ins, tickets, redemptions) by a named data set. */
+  /** Replaces all data (users, sign-ins, tickets, redemptions) by a named data set; forgets failed sign-ins. */
   reset(dataset?: Dataset): void;
   /** Makes the next matching API replies fail; only with `testControl`. */
   failNext(fault: Fault): void;
@@ -141,7 +144,14 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
   const store = new Store(options.dbPath ?? ':memory:');
   if (store.isEmpty()) store.reset(options.dataset ?? 'demo', now());
   const faults = new FaultSwitch();
-  const settings = { store, appToken, tokenTtlMs: options.tokenTtlMs ?? DEFAULT_TOKEN_TTL_MS, now };
+  const loginThrottle = new LoginThrottle(options.loginThrottle ?? DEFAULT_THROTTLE);
+  const settings = {
+    store,
+    appToken,
+    tokenTtlMs: options.tokenTtlMs ?? DEFAULT_TOKEN_TTL_MS,
+    now,
+    loginThrottle,
+  };
   const log = options.log;
   let url = '';
 
@@ -162,7 +172,9 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
     const fault = options.testControl === true ? faults.take(path) : undefined;
     if (fault?.kind === 'delay' && fault.afterHandling === true) {
       // The request takes effect at once; only its reply is late.
-      const reply = body.ok ? handleApi(settings, path, req.headers, body.text) : body.reply;
+      const reply = body.ok
+        ? await handleApi(settings, path, req.headers, body.text, req.socket.remoteAddress ?? '')
+        : body.reply;
       await sleep(fault.ms);
       send(res, reply, CORS_HEADERS);
       log?.(`${req.method} ${path} -> ${reply.status} (held ${fault.ms} ms)`);
@@ -176,7 +188,9 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
       log?.(`${req.method} ${path} -> injected ${fault?.kind}`);
       return;
     }
-    const reply = body.ok ? handleApi(settings, path, req.headers, body.text) : body.reply;
+    const reply = body.ok
+      ? await handleApi(settings, path, req.headers, body.text, req.socket.remoteAddress ?? '')
+      : body.reply;
     if (injected === 'drop') req.socket.destroy();
     else send(res, injected ?? reply, CORS_HEADERS);
     log?.(
@@ -265,6 +279,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
       if (!DATASETS.includes(dataset))
         throw new RangeError(`unknown data set "${dataset}"; known: ${DATASETS.join(', ')}`);
       store.reset(dataset, now());
+      loginThrottle.clear();
     },
     failNext(fault: Fault): void {
       if (options.testControl !== true)

@@ -1,13 +1,22 @@
 import { useEffect, useState } from 'react';
+import { log } from '../platform/log.ts';
+import type { PageLoadError } from '../platform/navigation/lazy_page.ts';
 import { PageStackView } from '../platform/navigation/page_stack_view.tsx';
 import { UserBox } from './shared/config/hive_box/user_box.ts';
 import { AppTheme, applyTheme } from './shared/config/style/app_theme.ts';
 import { AppPages, PageLoading, Routes } from './shared/routes/app_pages.tsx';
+import { PageLoadFailed } from './shared/routes/page_load_failed.tsx';
+import { prefetchScreens } from './shared/routes/screen_prefetch.ts';
 import { AppBlocsProvider, useViewContext } from './shared/utils/helper/app_blocs_provider.tsx';
 import { AppContext } from './shared/utils/helper/app_context.ts';
-import { AlertArea } from './shared/utils/helper/snackbar_helper.tsx';
+import { AlertArea, SnackBarHelper } from './shared/utils/helper/snackbar_helper.tsx';
 
 export const APP_TITLE = 'Velmora';
+
+function showPageLoadFailure(route: string, error: PageLoadError): void {
+  log(`The code of ${route} could not be loaded: ${error.message}`);
+  SnackBarHelper.showAlert(AppContext.instance, 'network_error', { type: 'fail' });
+}
 
 /** The root view. */
 export function App() {
@@ -26,17 +35,18 @@ function AppView() {
 
   useEffect(() => {
     document.title = APP_TITLE;
-    const preload = setTimeout(() => {
-      AppPages.preload().catch(() => {
-        // The screen loads again on its first visit; a failure here changes nothing.
-      });
-    }, 1000);
-    return () => clearTimeout(preload);
+    return prefetchScreens(AppPages.preload);
   }, []);
 
   return (
     <>
-      <PageStackView routes={AppPages.routes} firstRoute={firstRoute} fallback={<PageLoading />} />
+      <PageStackView
+        routes={AppPages.routes}
+        firstRoute={firstRoute}
+        fallback={<PageLoading />}
+        onPageLoadFailed={showPageLoadFailure}
+        renderLoadFailure={(retry) => <PageLoadFailed retry={retry} />}
+      />
       <AlertArea />
     </>
   );

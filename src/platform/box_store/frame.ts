@@ -122,6 +122,17 @@ export function frameAt(bytes: Uint8Array, offset: number, registry: TypeRegistr
   }
 }
 
+/** A frame passes its CRC but its record cannot be read: not damage a repair may cut away, the file stays. */
+export class BoxUnreadableError extends Error {
+  override readonly name = 'BoxUnreadableError';
+  constructor(
+    readonly offset: number,
+    cause: Error,
+  ) {
+    super(`Unreadable record at offset ${offset}: ${cause.message}`, { cause });
+  }
+}
+
 /** The good frames from offset 0, and where the first bad frame begins if there is one. */
 export interface ParsedFile {
   readonly frames: ReadonlyArray<Extract<FrameAt, { kind: 'frame' }>>;
@@ -135,7 +146,7 @@ export function parseFrames(bytes: Uint8Array, registry: TypeRegistry): ParsedFi
   while (offset < bytes.length) {
     const found = frameAt(bytes, offset, registry);
     if (found.kind === 'bad') return { frames, badOffset: offset };
-    if (found.kind === 'undecodable') throw found.error;
+    if (found.kind === 'undecodable') throw new BoxUnreadableError(found.offset, found.error);
     frames.push(found);
     offset += found.length;
   }

@@ -53,6 +53,11 @@ class OpfsFile implements BoxFile {
   async close(): Promise<void> {}
 }
 
+/** The browser offers no file storage (or no locks) to this page at all. */
+export class StorageUnavailableError extends Error {
+  override readonly name = 'StorageUnavailableError';
+}
+
 /** `FileSystemFileHandle.move`, which not every browser has. */
 type Movable = FileSystemFileHandle & { move?: (name: string) => Promise<void> };
 
@@ -69,9 +74,19 @@ export class OpfsDirectory implements BoxDirectory {
   /** The root of the origin's private file system. */
   static async root(): Promise<OpfsDirectory> {
     if (!navigator.storage?.getDirectory) {
-      throw new Error('This browser has no origin private file system; the user store cannot be opened.');
+      throw new StorageUnavailableError(
+        'This browser has no origin private file system; the user store cannot be opened.',
+      );
     }
-    return new OpfsDirectory(await navigator.storage.getDirectory());
+    try {
+      return new OpfsDirectory(await navigator.storage.getDirectory());
+    } catch (error) {
+      // A private window or a site not allowed to store data.
+      if (error instanceof DOMException && error.name === 'SecurityError') {
+        throw new StorageUnavailableError(error.message, { cause: error });
+      }
+      throw error;
+    }
   }
 
   async ensure(): Promise<void> {}
@@ -122,7 +137,10 @@ export class OpfsDirectory implements BoxDirectory {
 
   async lock(name: string): Promise<BoxLock | undefined> {
     const locks = typeof navigator === 'undefined' ? undefined : navigator.locks;
-    if (!locks) throw new Error('This browser has no Web Locks; the user store cannot be opened safely.');
+    if (!locks)
+      throw new StorageUnavailableError(
+        'This browser has no Web Locks; the user store cannot be opened safely.',
+      );
     return new Promise<BoxLock | undefined>((resolve, reject) => {
       let release: () => void = () => {};
       const held = new Promise<void>((done) => {

@@ -31,6 +31,15 @@ export class JsonFormatError extends JsonDecodeError {
   }
 }
 
+/** A number that the type it is read as cannot hold: an integer beyond 64 bits, a float beyond a double. */
+export class JsonRangeError extends JsonDecodeError {
+  override readonly name = 'JsonRangeError';
+
+  within(outer: string): JsonRangeError {
+    return new JsonRangeError(joinPath(outer, this.path), this.detail);
+  }
+}
+
 export function keyPath(key: string): string {
   return JSON.stringify(key);
 }

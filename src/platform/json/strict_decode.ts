@@ -1,4 +1,4 @@
-import { JsonDecodeError, JsonTypeError, keyPath } from './json_errors.ts';
+import { JsonDecodeError, JsonRangeError, JsonTypeError, keyPath } from './json_errors.ts';
 import { parseJson } from './json_parser.ts';
 import {
   describeJson,
@@ -36,14 +36,25 @@ export function asBool(key: string, value: JsonValue | undefined): boolean | und
   throw typeError(key, 'true or false', value);
 }
 
-/** A number written without fraction or exponent, read exactly. */
+const INT64_MIN = -(2n ** 63n);
+const INT64_MAX = 2n ** 63n - 1n;
+
+function rangeError(key: string, expected: string, found: JsonNumber): JsonRangeError {
+  return new JsonRangeError(keyPath(key), `expected ${expected}, found ${describeJson(found)}`);
+}
+
+/** A number written without fraction or exponent, read exactly; beyond the 64-bit signed range is an error. */
 export function readInteger(map: JsonObject, key: string): bigint | undefined {
   return asInteger(key, jsonMember(map, key));
 }
 
 export function asInteger(key: string, value: JsonValue | undefined): bigint | undefined {
   if (value === undefined || value === null) return undefined;
-  if (value instanceof JsonNumber && value.isIntegerForm) return value.toBigInt();
+  if (value instanceof JsonNumber && value.isIntegerForm) {
+    const integer = value.toBigInt();
+    if (integer >= INT64_MIN && integer <= INT64_MAX) return integer;
+    throw rangeError(key, 'an integer within 64 bits', value);
+  }
   throw typeError(key, 'an integer', value);
 }
 
@@ -57,7 +68,7 @@ export function asFloat(key: string, value: JsonValue | undefined): number | und
   if (value instanceof JsonNumber && !value.isIntegerForm) {
     const number = value.toNumber();
     if (Number.isFinite(number)) return number;
-    throw typeError(key, 'a floating-point number in range', value);
+    throw rangeError(key, 'a finite floating-point number', value);
   }
   throw typeError(key, 'a floating-point number', value);
 }

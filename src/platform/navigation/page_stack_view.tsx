@@ -8,6 +8,8 @@ import {
   useSyncExternalStore,
 } from 'react';
 import { type AppNavigator, appNavigator, type Page } from './app_navigator.ts';
+import type { PageLoadError } from './lazy_page.ts';
+import { PageLoadBoundary } from './page_load_boundary.tsx';
 import { PageContext, type PageContextValue } from './route_argument.ts';
 
 /** A named route and the view built for it. */
@@ -22,7 +24,13 @@ export interface PageStackViewProps {
   /** Shown in place of a page whose code is still loading. */
   readonly fallback?: ReactNode;
   readonly navigator?: AppNavigator;
+  /** Runs when a page's code failed to load; a page pushed over another has been closed again by then. */
+  readonly onPageLoadFailed?: (route: string, error: PageLoadError) => void;
+  /** Shown in place of the only page when its code failed to load; `retry` tries again. */
+  readonly renderLoadFailure?: (retry: () => void) => ReactNode;
 }
+
+const noFailureView = () => null;
 
 /**
  * Renders every page of the stack. Pages under the top one stay mounted but hidden, so they keep their
@@ -33,6 +41,8 @@ export function PageStackView({
   firstRoute,
   fallback = null,
   navigator = appNavigator,
+  onPageLoadFailed,
+  renderLoadFailure = noFailureView,
 }: PageStackViewProps) {
   useState(() =>
     navigator.start(
@@ -46,6 +56,15 @@ export function PageStackView({
     () => navigator.pages,
   );
   const views = useMemo(() => new Map(routes.map((route) => [route.name, route.page])), [routes]);
+  // A page that cannot be shown is closed again, so the app stays where it was before the move.
+  const loadFailed = useMemo(
+    () =>
+      (page: Page, error: PageLoadError): void => {
+        if (navigator.topPage?.key === page.key && navigator.pages.length > 1) navigator.back();
+        onPageLoadFailed?.(page.route, error);
+      },
+    [navigator, onPageLoadFailed],
+  );
   return pages.map((page, index) => (
     <PageFrame
       key={page.key}
@@ -53,6 +72,8 @@ export function PageStackView({
       isTop={index === pages.length - 1}
       view={views.get(page.route)}
       fallback={fallback}
+      onLoadFailed={loadFailed}
+      renderLoadFailure={renderLoadFailure}
     />
   ));
 }
@@ -62,14 +83,28 @@ interface PageFrameProps {
   readonly isTop: boolean;
   readonly view: ComponentType | undefined;
   readonly fallback: ReactNode;
+  readonly onLoadFailed: (page: Page, error: PageLoadError) => void;
+  readonly renderLoadFailure: (retry: () => void) => ReactNode;
 }
 
-const PageFrame = memo(function PageFrame({ page, isTop, view: View, fallback }: PageFrameProps) {
+const PageFrame = memo(function PageFrame({
+  page,
+  isTop,
+  view: View,
+  fallback,
+  onLoadFailed,
+  renderLoadFailure,
+}: PageFrameProps) {
   const context = useMemo<PageContextValue>(() => ({ page, isTop }), [page, isTop]);
   return (
     <div className="app-page" data-route={page.route} data-top={isTop ? 'true' : undefined} hidden={!isTop}>
       <PageContext.Provider value={context}>
-        <Suspense fallback={fallback}>{View ? <View /> : null}</Suspense>
+        <PageLoadBoundary
+          onLoadFailed={(error) => onLoadFailed(page, error)}
+          renderFailure={renderLoadFailure}
+        >
+          <Suspense fallback={fallback}>{View ? <View /> : null}</Suspense>
+        </PageLoadBoundary>
       </PageContext.Provider>
     </div>
   );

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { JsonFormatError, JsonTypeError } from '../../../platform/json/json_errors.ts';
+import { JsonFormatError, JsonRangeError, JsonTypeError } from '../../../platform/json/json_errors.ts';
 import { parseJson } from '../../../platform/json/json_parser.ts';
 import type { JsonObject } from '../../../platform/json/json_value.ts';
 import { LoginRequest } from './login_request.ts';
@@ -62,7 +62,18 @@ describe('member types of SportBet', () => {
     ['"PrintCount":"2"', JsonTypeError, '"PrintCount": expected an integer, found "2"'],
     ['"Stake":10', JsonTypeError, '"Stake": expected a floating-point number, found 10'],
     ['"Stake":"10.0"', JsonTypeError, '"Stake": expected a floating-point number, found "10.0"'],
-    ['"Stake":1e999', JsonTypeError, '"Stake": expected a floating-point number in range, found 1e999'],
+    ['"Stake":1e400', JsonRangeError, '"Stake": expected a finite floating-point number, found 1e400'],
+    ['"Stake":-1E+999', JsonRangeError, '"Stake": expected a finite floating-point number, found -1E+999'],
+    [
+      '"PrintCount":9223372036854775808',
+      JsonRangeError,
+      '"PrintCount": expected an integer within 64 bits, found 9223372036854775808',
+    ],
+    [
+      '"PrintCount":-9223372036854775809',
+      JsonRangeError,
+      '"PrintCount": expected an integer within 64 bits, found -9223372036854775809',
+    ],
     ['"IsRedeem":1', JsonTypeError, '"IsRedeem": expected true or false, found 1'],
     ['"IsRedeem":"true"', JsonTypeError, '"IsRedeem": expected true or false, found "true"'],
     [
@@ -154,6 +165,12 @@ describe('UserData and RedeemTicketResponse', () => {
       expect(() => UserData.fromMap(object(text))).toThrow(JsonTypeError);
     },
   );
+
+  it('UserData.fromMap of an identifier beyond 64 bits fails naming the key', () => {
+    expect(() => UserData.fromMap(object('{"CustomerId":99999999999999999999}'))).toThrow(
+      new JsonRangeError('"CustomerId"', 'expected an integer within 64 bits, found 99999999999999999999'),
+    );
+  });
 
   it('UserData writes its JSON in table order', () => {
     expect(new UserData({ username: 'ann', webId: 5n }).toJson()).toBe(

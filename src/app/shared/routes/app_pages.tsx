@@ -1,4 +1,4 @@
-import { lazy } from 'react';
+import { lazyPage } from '../../../platform/navigation/lazy_page.ts';
 import type { RouteDefinition } from '../../../platform/navigation/page_stack_view.tsx';
 import { LoginScreen } from '../../module/pages/signin_screen/login_screen.tsx';
 
@@ -10,13 +10,20 @@ export const Routes = Object.freeze({
   scannedHistory: '/scannedHistory',
 } as const);
 
-const loadHome = () => import('../../module/pages/home_screen/home_screen.tsx');
-const loadResult = () => import('../../module/pages/result_screen/result_screen.tsx');
-const loadHistory = () => import('../../module/pages/history_screen/scanned_history_screen.tsx');
-
-const HomeScreen = lazy(() => loadHome().then((m) => ({ default: m.HomeScreen })));
-const ResultScreen = lazy(() => loadResult().then((m) => ({ default: m.ResultScreen })));
-const ScannedHistoryScreen = lazy(() => loadHistory().then((m) => ({ default: m.ScannedHistoryScreen })));
+// A screen whose code fails to load (no network before the service worker holds the files) is tried
+// again at the next visit.
+const home = lazyPage(() =>
+  import('../../module/pages/home_screen/home_screen.tsx').then((m) => m.HomeScreen),
+);
+const result = lazyPage(() =>
+  import('../../module/pages/result_screen/result_screen.tsx').then((m) => m.ResultScreen),
+);
+const history = lazyPage(() =>
+  import('../../module/pages/history_screen/scanned_history_screen.tsx').then((m) => m.ScannedHistoryScreen),
+);
+const HomeScreen = home.page;
+const ResultScreen = result.page;
+const ScannedHistoryScreen = history.page;
 
 export const AppPages = {
   /** The route table. The sign-in screen is part of the first download; the others load on demand. */
@@ -29,7 +36,7 @@ export const AppPages = {
 
   /** Fetches the code of the lazily loaded screens ahead of their first visit. */
   async preload(): Promise<void> {
-    await Promise.all([loadHome(), loadResult(), loadHistory()]);
+    await Promise.all([home.preload(), result.preload(), history.preload()]);
   },
 };
 

@@ -60,9 +60,25 @@ describe('HistoryBloc', () => {
     ],
     ['status 401 without body', { status: 401, text: '' }, `HistoryFail "${tr('network_error')}"`],
     ['a dropped connection', { drop: true }, `HistoryFail "${tr('network_error')}"`],
+    // A reply that arrived but cannot be read: asking again would not help.
     [
       'SportBets as an object',
       { json: { ErrorCode: 0, Data: { SportBets: {} } } },
+      `HistoryFail "${tr('reply_unreadable')}"`,
+    ],
+    [
+      'a fraction where an integer belongs',
+      { json: { ErrorCode: 0, Data: { SportBets: [{ PrintCount: 1.5 }] } } },
+      `HistoryFail "${tr('reply_unreadable')}"`,
+    ],
+    [
+      'JSON cut short',
+      { text: '{"ErrorCode":0,"Data":{"SportBets":[', contentType: 'application/json' },
+      `HistoryFail "${tr('reply_unreadable')}"`,
+    ],
+    [
+      'status 502 with an HTML page',
+      { status: 502, text: '<html>Bad gateway</html>', contentType: 'text/html' },
       `HistoryFail "${tr('network_error')}"`,
     ],
   ])('%s', async (_name, reply, outcome) => {
@@ -108,13 +124,37 @@ describe('HistoryBloc', () => {
     expect(String(body?.StartDate)).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d\.\d{3}(\d{3})?$/);
   });
 
-  it('runs two requests side by side, each emitting its own result', async () => {
+  it.each<[string, StubReply]>([
+    ['a list', twoTickets],
+    ['a dropped connection', { drop: true }],
+  ])('drops %s of an older request that settles after a newer one was shown', async (_name, late) => {
     const held = gate();
     bench.backEnd.reply(
       REDEEM_HISTORY_PATH,
-      { ...twoTickets, hold: held.promise },
+      { ...late, hold: held.promise },
       { json: { ErrorCode: 0, Data: {} } },
     );
+    const bloc = makeBloc();
+    const seen = recordStates(bloc);
+    bloc.add(GetRedeemHistory.instance);
+    await bench.backEnd.requestsArrived(1);
+    bloc.add(GetRedeemHistory.instance);
+    await seen.until(2);
+    held.open();
+    await expect.poll(() => bench.watch.lines.some((line) => line.includes('dropped'))).toBe(true);
+    expect(seen.states.map(describeState)).toEqual(['HistoryLoading', 'HistoryLoaded no SportBets']);
+    expect(bloc.state).toBe(seen.states[1]);
+    expect(bench.watch.lines).toContain(
+      `Redeem history: dropped ${late === twoTickets ? 'HistoryLoaded' : 'HistoryFail'} of request 1, request 2 is shown`,
+    );
+  });
+
+  it('shows an older request that settles first, then the newer one', async () => {
+    const held = gate();
+    bench.backEnd.reply(REDEEM_HISTORY_PATH, twoTickets, {
+      json: { ErrorCode: 0, Data: {} },
+      hold: held.promise,
+    });
     const bloc = makeBloc();
     const seen = recordStates(bloc);
     bloc.add(GetRedeemHistory.instance);
@@ -125,8 +165,8 @@ describe('HistoryBloc', () => {
     await seen.until(3);
     expect(seen.states.map(describeState)).toEqual([
       'HistoryLoading',
-      'HistoryLoaded no SportBets',
       'HistoryLoaded A,B',
+      'HistoryLoaded no SportBets',
     ]);
     expect(bench.backEnd.requestsTo(REDEEM_HISTORY_PATH)).toHaveLength(2);
   });

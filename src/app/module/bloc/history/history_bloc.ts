@@ -1,12 +1,11 @@
 import { log } from '../../../../platform/log.ts';
 import { StateHolder } from '../../../../platform/state/state_holder.ts';
 import type { IUserBox } from '../../../shared/config/hive_box/interfaces/i_user_box.ts';
-import { tr } from '../../../shared/config/localization/localization.ts';
 import { HistoryRequest } from '../../../shared/model/redeem_history/history_request_model.ts';
 import { HistoryResponse } from '../../../shared/model/redeem_history/history_response/history_response.ts';
-import { failureMessage } from '../../../shared/utils/repository/failure_message.ts';
 import type { IRepository } from '../../../shared/utils/repository/i_repository.ts';
 import { errorText } from '../error_text.ts';
+import { failedPostText } from '../failed_post_text.ts';
 import { GetRedeemHistory, type HistoryEvent } from './history_event.ts';
 import {
   HistoryFail,
@@ -26,6 +25,9 @@ export class HistoryBloc extends StateHolder<HistoryEvent, HistoryState> {
   private readonly repository: IRepository;
   private readonly userBox: IUserBox;
   private readonly clock: () => EpochMicros;
+  /** Number of the last request sent, and of the newest one whose reply or failure has been shown. */
+  private lastSent = 0;
+  private lastShown = 0;
 
   constructor(repository: IRepository, userBox: IUserBox, clock: () => EpochMicros = nowEpochMicros) {
     super(new HistoryInitial());
@@ -37,6 +39,20 @@ export class HistoryBloc extends StateHolder<HistoryEvent, HistoryState> {
   }
 
   private async _onGetRedeemHistory(emit: (state: HistoryState) => void): Promise<void> {
+    this.lastSent += 1;
+    const requestNumber = this.lastSent;
+    // Requests overlap (the screen asks again when it comes back online); an older request settling
+    // late must not replace what a newer one already brought.
+    const emitIfCurrent = (state: HistoryState): void => {
+      if (requestNumber < this.lastShown) {
+        log(
+          `Redeem history: dropped ${state} of request ${requestNumber}, request ${this.lastShown} is shown`,
+        );
+        return;
+      }
+      this.lastShown = requestNumber;
+      emit(state);
+    };
     emit(new HistoryLoading());
     const user = this.userBox.getLoggedInUser();
     const start = formatLocalDateTime(this.clock() - sevenDaysMicros);
@@ -53,13 +69,13 @@ export class HistoryBloc extends StateHolder<HistoryEvent, HistoryState> {
       response = await this.repository.getRedeemHistory(request);
     } catch (error) {
       log(`Redeem history failed: ${errorText(error)}`);
-      emit(new HistoryFail(failureMessage(error) ?? tr('network_error')));
+      emitIfCurrent(new HistoryFail(failedPostText(error)));
       return;
     }
     if (response.success) {
-      emit(new HistoryLoaded(response.data ?? new HistoryResponse()));
+      emitIfCurrent(new HistoryLoaded(response.data ?? new HistoryResponse()));
     } else {
-      emit(new HistoryFail(response.message ?? ''));
+      emitIfCurrent(new HistoryFail(response.message ?? ''));
     }
   }
 }

@@ -58,19 +58,19 @@ describe('LoginBloc sign-in', () => {
     [
       'reply that is not JSON',
       { text: '<html>', contentType: 'text/html' },
-      `LoginFailed ${tr('network_error')}`,
+      `LoginFailed ${tr('reply_unreadable')}`,
       false,
     ],
     [
       'ErrorCode as text',
       { json: { ErrorCode: '0', Data: amyData } },
-      `LoginFailed ${tr('network_error')}`,
+      `LoginFailed ${tr('reply_unreadable')}`,
       false,
     ],
     [
       'user with a fractional id',
       { json: { ErrorCode: 0, Data: { ...amyData, WebId: '9' } } },
-      `LoginFailed ${tr('network_error')}`,
+      `LoginFailed ${tr('reply_unreadable')}`,
       false,
     ],
   ])('%s', async (_name, reply, outcome, stored) => {

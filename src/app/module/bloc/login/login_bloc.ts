@@ -5,9 +5,9 @@ import type { IUserBox } from '../../../shared/config/hive_box/interfaces/i_user
 import { tr } from '../../../shared/config/localization/localization.ts';
 import { LoginRequest } from '../../../shared/model/login_request.ts';
 import { AppHttpClient } from '../../../shared/utils/repository/app_http_client.ts';
-import { failureMessage } from '../../../shared/utils/repository/failure_message.ts';
 import type { IRepository } from '../../../shared/utils/repository/i_repository.ts';
 import { errorText } from '../error_text.ts';
+import { failedPostText } from '../failed_post_text.ts';
 import { AttemptLogin, type LoginEvent, Logout } from './login_event.ts';
 import { LoggedIn, LoggedOut, LoggingIn, LoginFailed, type LoginState } from './login_state.ts';
 
@@ -41,7 +41,7 @@ export class LoginBloc extends StateHolder<LoginEvent, LoginState> {
       response = await this.repository.login(request);
     } catch (error) {
       log(`Login failed: ${errorText(error)}`);
-      emit(new LoginFailed(failureMessage(error) ?? tr('network_error')));
+      emit(new LoginFailed(failedPostText(error)));
       return;
     }
     if (response.success && response.data !== undefined) {

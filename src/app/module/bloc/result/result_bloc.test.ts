@@ -177,13 +177,13 @@ describe('ResultBloc scans', () => {
       'SportBets as an array',
       validQr,
       [ticketReply(`[${wonTicket}]`)],
-      [loading, { isLoading: false, isSuccess: false, errorMessage: tr('network_error') }],
+      [loading, { isLoading: false, isSuccess: false, errorMessage: tr('reply_unreadable') }],
     ],
     [
       'a ticket whose stake is an integer',
       validQr,
       [ticketReply('{"RefNo":"R1","ActualStake":10}')],
-      [loading, { isLoading: false, isSuccess: false, errorMessage: tr('network_error') }],
+      [loading, { isLoading: false, isSuccess: false, errorMessage: tr('reply_unreadable') }],
     ],
   ])('%s', async (_name, qr, replies, expected) => {
     backEnd.reply(SCAN_QR_PATH, ...replies);

@@ -3,9 +3,9 @@ import { StateHolder } from '../../../../platform/state/state_holder.ts';
 import { tr } from '../../../shared/config/localization/localization.ts';
 import { QrResponse } from '../../../shared/model/qr_response.ts';
 import type { SportBet } from '../../../shared/model/redeem_history/history_response/sport_bet.ts';
-import { failureMessage } from '../../../shared/utils/repository/failure_message.ts';
 import type { IRepository } from '../../../shared/utils/repository/i_repository.ts';
 import { errorText } from '../error_text.ts';
+import { failedPostText } from '../failed_post_text.ts';
 import { type ResultEvent, ScanQR } from './result_event.ts';
 import { emptySportBet, ResultState } from './result_state.ts';
 
@@ -67,7 +67,7 @@ export class ResultBloc extends StateHolder<ResultEvent, ResultState> {
       this.emit(
         this.state.copyWith(false, {
           isLoading: false,
-          errorMessage: failureMessage(error) ?? tr('network_error'),
+          errorMessage: failedPostText(error),
         }),
       );
       return;

@@ -1,0 +1,81 @@
+import { type ComponentType, createElement, use } from 'react';
+
+/** The code of a lazily loaded page could not be fetched (no network, server gone, file missing). */
+export class PageLoadError extends Error {
+  override readonly name = 'PageLoadError';
+  /** Lets the next use of the page fetch its code again; until then every render fails the same way. */
+  readonly allowRetry: () => void;
+
+  constructor(message: string, options: { cause: unknown; allowRetry: () => void }) {
+    super(message, { cause: options.cause });
+    this.allowRetry = options.allowRetry;
+  }
+}
+
+export interface LazyPage {
+  /** The page's view: renders the loaded view, suspends while loading, throws PageLoadError on failure. */
+  readonly page: ComponentType;
+  /** Fetches the code ahead of the first visit; fails with PageLoadError like a visit would. */
+  preload(): Promise<void>;
+}
+
+/**
+ * A page whose code loads on first use. Unlike React's `lazy`, a failed load is not kept: the next
+ * render or preload asks again, so the page opens once the network is back.
+ */
+export function lazyPage(load: () => Promise<ComponentType>): LazyPage {
+  let loaded: ComponentType | undefined;
+  let pending: Promise<ComponentType> | undefined;
+  let failure: PageLoadError | undefined;
+
+  // A failure stays until whoever caught it allows a new attempt: React renders a failed component more
+  // than once before its error boundary takes over, and each of those renders must fail alike.
+  const forget = (failed: PageLoadError): void => {
+    if (failure !== failed) return;
+    failure = undefined;
+    pending = undefined;
+  };
+
+  const fetchCode = (): Promise<ComponentType> => {
+    if (loaded) return Promise.resolve(loaded);
+    if (pending) return pending;
+    const attempt: Promise<ComponentType> = load().then(
+      (view) => {
+        loaded = view;
+        return view;
+      },
+      (error: unknown) => {
+        const failed: PageLoadError = new PageLoadError(
+          error instanceof Error ? error.message : String(error),
+          {
+            cause: error,
+            allowRetry: () => forget(failed),
+          },
+        );
+        if (pending === attempt) failure = failed;
+        throw failed;
+      },
+    );
+    pending = attempt;
+    return attempt;
+  };
+
+  // biome-ignore lint/correctness/noComponentHookFactories: made once per route at module load, like React's lazy.
+  function LazyLoadedPage() {
+    if (loaded) return createElement(loaded);
+    if (failure) throw failure;
+    return createElement(use(fetchCode()));
+  }
+
+  return Object.freeze({
+    page: LazyLoadedPage,
+    preload: async () => {
+      try {
+        await fetchCode();
+      } catch (error) {
+        if (error instanceof PageLoadError) error.allowRetry();
+        throw error;
+      }
+    },
+  });
+}
