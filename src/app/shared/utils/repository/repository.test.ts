@@ -114,6 +114,9 @@ describe('Repository', () => {
       body: '{"WebId":5,"OperatorId":0,"StartDate":"2024-03-01","EndDate":"2024-03-07","SimulateId":0}',
     });
     expect(result.data?.SportBets?.map((bet) => bet.RefNo)).toEqual(['A', 'B']);
+    // The body's line comes after the list has been drawn, not with the reply.
+    expect(logged).toHaveLength(1);
+    await vi.waitFor(() => expect(logged).toHaveLength(2), { timeout: 3000 });
     expect(logged[1]).toBe(
       '{"ErrorCode":0,"Data":{"SportBets":[{"RefNo":"A"},{"RefNo":"B"}],"TotalWinLose":1.5}}',
     );

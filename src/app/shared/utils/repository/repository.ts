@@ -12,6 +12,7 @@ import { RedeemTicketResponse } from '../../model/redeem_ticket/redeem_ticket_re
 import { UserData } from '../../model/user_data/user_data.ts';
 import { BaseRepository } from './base_repository.ts';
 import type { IRepository } from './i_repository.ts';
+import { holdReplyLine } from './reply_log.ts';
 
 export const LOGIN_PATH = '/back-office/login';
 export const SCAN_QR_PATH = '/game-provider/v2/get-redeemable-single-bet-detail';
@@ -51,10 +52,11 @@ export class Repository extends BaseRepository implements IRepository {
 
   async getRedeemHistory(request: HistoryRequest): Promise<ApiBaseResponse<HistoryResponse>> {
     const reply = await this.client.post(REDEEM_HISTORY_PATH, request.toJson());
-    log(writeJson(reply.body, { redactKeys: SECRET_KEYS }));
     const { HistoryResponse } = await import(
       '../../model/redeem_history/history_response/history_response.ts'
     );
+    // Writing a long history back as text takes longer than showing it: the line waits for the list.
+    holdReplyLine(() => log(writeJson(reply.body, { redactKeys: SECRET_KEYS })));
     return this.generateResponseData(HistoryResponse.fromMap, reply);
   }
 }
