@@ -1,6 +1,7 @@
 import { lazy } from 'react';
 import type { RouteDefinition } from '../../../platform/navigation/page_stack_view.tsx';
 import { LoginScreen } from '../../module/pages/signin_screen/login_screen.tsx';
+import { rememberModule } from './loaded_module.ts';
 
 /** The route names of the app. */
 export const Routes = Object.freeze({
@@ -10,9 +11,11 @@ export const Routes = Object.freeze({
   scannedHistory: '/scannedHistory',
 } as const);
 
-const loadHome = () => import('../../module/pages/home_screen/home_screen.tsx');
-const loadResult = () => import('../../module/pages/result_screen/result_screen.tsx');
-const loadHistory = () => import('../../module/pages/history_screen/scanned_history_screen.tsx');
+const loadHome = rememberModule(() => import('../../module/pages/home_screen/home_screen.tsx'));
+const loadResult = rememberModule(() => import('../../module/pages/result_screen/result_screen.tsx'));
+const loadHistory = rememberModule(
+  () => import('../../module/pages/history_screen/scanned_history_screen.tsx'),
+);
 
 const HomeScreen = lazy(() => loadHome().then((m) => ({ default: m.HomeScreen })));
 const ResultScreen = lazy(() => loadResult().then((m) => ({ default: m.ResultScreen })));
