@@ -37,6 +37,7 @@ class ReadyPromise<T> extends Promise<T> {
 
   private value!: T;
 
+  // biome-ignore lint/suspicious/noThenProperty: a promise whose then runs at once is the point of this class.
   override then<A = T, B = never>(
     onFulfilled?: ((value: T) => A | PromiseLike<A>) | null,
     onRejected?: ((reason: unknown) => B | PromiseLike<B>) | null,
