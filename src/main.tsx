@@ -3,6 +3,7 @@ import { createRoot, type Root } from 'react-dom/client';
 import { App } from './app/app.tsx';
 import { ConfigFile } from './app/shared/config/env/config_file.ts';
 import { HiveInitializer } from './app/shared/config/hive_box/hive_initializer.ts';
+import { prepareFirstScreen } from './app/shared/routes/first_screen.ts';
 import type { StartupStep } from './app/startup_error_page.tsx';
 import { log } from './platform/log.ts';
 
@@ -56,6 +57,7 @@ async function main(): Promise<void> {
       void showFailure(container, root, 'view', error, 'The app stopped');
     },
   });
+  await prepareFirstScreen();
   root.render(<App />);
 }
 

@@ -30,6 +30,11 @@ export const AppPages = {
     Object.freeze({ name: Routes.scannedHistory, page: ScannedHistoryScreen }),
   ]),
 
+  /** Fetches the scanner screen's code, for a start that opens on it. */
+  async preloadScanner(): Promise<void> {
+    await loadHome();
+  },
+
   /** Fetches the code of the lazily loaded screens ahead of their first visit. */
   async preload(): Promise<void> {
     await Promise.all([loadHome(), loadResult(), loadHistory()]);
