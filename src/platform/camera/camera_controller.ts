@@ -1,3 +1,4 @@
+import { CAMERA_CONSTRAINTS, takeEarlyCamera } from './early_start.ts';
 import { type DetectedCode, loadQrDecoder, type QrDecoder, type QrDecoderKind } from './qr_decoder.ts';
 
 /** Why the camera could not be opened: the user or the browser refused it, or there is none. */
@@ -55,6 +56,8 @@ function watchCameraPermission(onGranted: () => void): () => void {
 function browserDependencies(): CameraDependencies {
   return {
     getUserMedia: (constraints) => {
+      const opened = constraints === CAMERA_CONSTRAINTS ? takeEarlyCamera() : undefined;
+      if (opened) return opened;
       const media = globalThis.navigator?.mediaDevices;
       if (!media?.getUserMedia) return Promise.reject(new CameraOpenError('missing'));
       return media.getUserMedia(constraints);
@@ -65,11 +68,7 @@ function browserDependencies(): CameraDependencies {
   };
 }
 
-// The back camera is a preference: some cameras (and test doubles) have no facing mode to match.
-const CONSTRAINTS: MediaStreamConstraints = Object.freeze({
-  audio: false,
-  video: { facingMode: 'environment' },
-});
+const CONSTRAINTS = CAMERA_CONSTRAINTS;
 
 const HAVE_CURRENT_DATA = 2;
 
