@@ -249,7 +249,7 @@ async function startToScan(browser: Browser, url: string, installed: boolean): P
 }
 
 /** History of 5,000 tickets: the first reply's end to the frame after the first card; JSON.parse of it. */
-async function historyToCards(browser: Browser, url: string): Promise<[number, number]> {
+async function historyToCards(browser: Browser, url: string, backend: Backend): Promise<[number, number]> {
   const context = await browser.newContext({
     viewport: { width: 360, height: 740 },
     serviceWorkers: 'block',
@@ -257,9 +257,12 @@ async function historyToCards(browser: Browser, url: string): Promise<[number, n
   try {
     const page = await context.newPage();
     await signInApp(page, url);
-    let replyText: Promise<string> | undefined;
-    page.on('response', (response) => {
-      if (new URL(response.url()).pathname === HISTORY_PATH) replyText ??= response.text();
+    // The request is noted, and its reply fetched again afterwards for the floor, so that reading the
+    // body out of the page does not disturb the timed drawing.
+    let asked: { body: string; authorization: string } | undefined;
+    page.on('request', (request) => {
+      if (new URL(request.url()).pathname !== HISTORY_PATH || asked) return;
+      asked = { body: request.postData() ?? '', authorization: request.headers().authorization ?? '' };
     });
     await page.evaluate(() => {
       const marks = { drawn: -1 };
@@ -283,8 +286,17 @@ async function historyToCards(browser: Browser, url: string): Promise<[number, n
       const first = replies.reduce((a, b) => (a.responseEnd <= b.responseEnd ? a : b));
       return (window as unknown as { benchMarks: { drawn: number } }).benchMarks.drawn - first.responseEnd;
     }, HISTORY_PATH);
-    if (!replyText) throw new Error('No history reply seen');
-    const text = await replyText;
+    if (!asked) throw new Error('No history request seen');
+    const again = await fetch(`${backend.url}${HISTORY_PATH}`, {
+      method: 'POST',
+      headers: {
+        'Content-Type': 'application/json',
+        FromApp: backend.appToken,
+        Authorization: asked.authorization,
+      },
+      body: asked.body,
+    });
+    const text = await again.text();
     const floor = await page.evaluate((body) => {
       const times: number[] = [];
       for (let i = 0; i < 3; i++) {
@@ -410,7 +422,7 @@ try {
   });
   const [historyApp, historyFloor] = await collect(RUNS, () => {
     history.reset('history-5000');
-    return historyToCards(codeBrowser, `${historyFront.url}/`);
+    return historyToCards(codeBrowser, `${historyFront.url}/`, history);
   });
   rows.push({
     what: 'History of 5,000 tickets x 3 legs: reply -> first card',

@@ -38,14 +38,14 @@ describe('held reply lines', () => {
 
     writeHeldReplyLines();
     await paintFrame();
-    await vi.advanceTimersByTimeAsync(5000);
+    await vi.advanceTimersByTimeAsync(10_000);
     expect(written).toEqual(['first', 'second']);
   });
 
   it('writes a line that no view shows after the time limit, once', async () => {
     const write = vi.fn();
     holdReplyLine(write);
-    await vi.advanceTimersByTimeAsync(999);
+    await vi.advanceTimersByTimeAsync(4999);
     expect(write).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1);
     expect(write).toHaveBeenCalledTimes(1);

@@ -1,7 +1,7 @@
 import { afterNextPaint } from '../../../../platform/after_paint.ts';
 
 /** Longest a held line waits for the view drawn from its reply (a screen that never shows it). */
-const HOLD_LIMIT_MS = 1000;
+const HOLD_LIMIT_MS = 5000;
 
 const held = new Set<() => void>();
 
