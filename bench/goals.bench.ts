@@ -71,6 +71,25 @@ const step = async () => {
 video.requestVideoFrameCallback(step);
 </script></body>`;
 
+const readerWasm = readdirSync(join(dist, 'assets')).find((name) => /^zxing_reader-.*\.wasm$/.test(name));
+if (!readerWasm) throw new Error('No ZXing WebAssembly in dist/assets: build first (npm run bench)');
+
+/** The bare camera page's files held by a service worker of its own, as an installed app's are. */
+const BARE_WORKER = `const FILES = ['/__bare/camera.html', '/assets/${decoderChunk}', '/assets/${readerWasm}'];
+self.addEventListener('install', (event) => {
+  event.waitUntil(caches.open('bare').then((cache) => cache.addAll(FILES)).then(() => self.skipWaiting()));
+});
+self.addEventListener('activate', (event) => event.waitUntil(self.clients.claim()));
+self.addEventListener('fetch', (event) => {
+  event.respondWith(caches.match(event.request).then((found) => found || fetch(event.request)));
+});`;
+
+/** Installs the bare camera page's service worker. */
+const BARE_INSTALL = `<!doctype html><meta charset="utf-8"><title>bare install</title><script>
+navigator.serviceWorker.register('/__bare/sw.js', { scope: '/__bare/' });
+window.__installed = navigator.serviceWorker.ready.then(() => true);
+</script>`;
+
 /** About 1 kB: a sign-in button, as the floor of a cold start. */
 const BARE_SIGN_IN = `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><title>Velmora</title>
 <style>body{margin:0;font-family:sans-serif;background:#fff}main{display:flex;flex-direction:column;gap:12px;padding:24px}input,button{height:44px;font-size:16px;border-radius:8px;border:1px solid #ccc;padding:0 12px}button{background:#0f2027;color:#fff}</style></head>
@@ -81,6 +100,7 @@ const PAGES = {
   '/__bare/scan.html': BARE_SCAN,
   '/__bare/camera.html': BARE_CAMERA,
   '/__bare/signin.html': BARE_SIGN_IN,
+  '/__bare/install.html': BARE_INSTALL,
 };
 
 // ---- helpers ----
@@ -209,7 +229,7 @@ async function startToScan(browser: Browser, url: string, installed: boolean): P
   });
   const bareContext = await browser.newContext({
     viewport: { width: 360, height: 740 },
-    serviceWorkers: 'block',
+    serviceWorkers: installed ? 'allow' : 'block',
   });
   try {
     const setup = await context.newPage();
@@ -229,11 +249,11 @@ async function startToScan(browser: Browser, url: string, installed: boolean): P
       if (!controlled) throw new Error('The service worker did not control the timed start');
     }
 
-    // The floor: a first visit, or for the installed app a visit with the files already at hand.
+    // The floor: a first visit, or for the installed app a visit whose files a service worker holds.
     const bare = await bareContext.newPage();
     if (installed) {
-      await bare.goto(`${url}__bare/camera.html`);
-      await bare.waitForFunction('window.__decodedAt', null, { timeout: 30_000 });
+      await bare.goto(`${url}__bare/install.html`);
+      await bare.evaluate('window.__installed');
     } else await clearCache(bareContext, bare);
     await bare.goto(`${url}__bare/camera.html`, { waitUntil: 'commit' });
     const floor = Number(
@@ -241,6 +261,9 @@ async function startToScan(browser: Browser, url: string, installed: boolean): P
         await bare.waitForFunction('window.__decodedAt', null, { timeout: 30_000, polling: 5 })
       ).jsonValue(),
     );
+    if (installed && !(await bare.evaluate(() => navigator.serviceWorker.controller !== null))) {
+      throw new Error('The bare page was not served by its service worker');
+    }
     return [app, floor];
   } finally {
     await context.close();
@@ -370,7 +393,12 @@ const history = await startBackend({
   testControl: true,
   dataset: 'history-5000',
 });
-const demoFront = await startFrontServer(demo, { dist, encodings: 'gzip', pages: PAGES });
+const demoFront = await startFrontServer(demo, {
+  dist,
+  encodings: 'gzip',
+  pages: PAGES,
+  scripts: { '/__bare/sw.js': BARE_WORKER },
+});
 const historyFront = await startFrontServer(history, { dist, encodings: 'gzip', pages: PAGES });
 const blankThenCode = cameraVideo('goals-blank-then-code', [
   { frames: 45 },
@@ -416,7 +444,7 @@ try {
     what: 'The same, app installed (service worker in control)',
     app: installedApp,
     floor: installedFloor,
-    floorName: 'bare page, files cached',
+    floorName: 'bare page, files held by its service worker',
     goal: (floor) => floor + 100,
     goalText: '<= bare + 100 ms',
   });

@@ -22,6 +22,8 @@ export interface FrontServerOptions {
   readonly encodings?: 'br-gzip' | 'gzip';
   /** Extra HTML pages by path, each served like index.html (not cached). */
   readonly pages?: Readonly<Record<string, string>>;
+  /** Extra scripts by path (not cached). */
+  readonly scripts?: Readonly<Record<string, string>>;
 }
 
 export interface FrontServer {
@@ -49,6 +51,9 @@ export async function startFrontServer(backend: Backend, options: FrontServerOpt
   });
   for (const [path, html] of Object.entries(options.pages ?? {})) {
     files.set(path, encode('text/html; charset=utf-8', Buffer.from(html), true));
+  }
+  for (const [path, script] of Object.entries(options.scripts ?? {})) {
+    files.set(path, encode('text/javascript; charset=utf-8', Buffer.from(script), true));
   }
   const encoded = (path: string): Encoded | undefined => {
     const known = files.get(path);
