@@ -68,8 +68,6 @@ function browserDependencies(): CameraDependencies {
   };
 }
 
-const CONSTRAINTS = CAMERA_CONSTRAINTS;
-
 const HAVE_CURRENT_DATA = 2;
 
 /** Name of the user-timing entries that record each frame's decode, for measurements. */
@@ -178,7 +176,7 @@ export class CameraScannerController {
     decoding.catch(() => undefined);
     let stream: MediaStream;
     try {
-      stream = await this.deps.getUserMedia(CONSTRAINTS);
+      stream = await this.deps.getUserMedia(CAMERA_CONSTRAINTS);
     } catch (error) {
       this.fail(error);
       if (this.error?.reason === 'denied') this.retryWhenAllowed();
