@@ -60,9 +60,9 @@ export class Repository extends BaseRepository implements IRepository {
   async getRedeemHistory(request: HistoryRequest): Promise<ApiBaseResponse<HistoryResponse>> {
     const decoders = loadDecoders(import('../../model/redeem_history/history_response/history_response.ts'));
     const reply = await this.client.post(REDEEM_HISTORY_PATH, request.toJson());
-    const { HistoryResponse } = await decoders;
     // Writing a long history back as text takes longer than showing it: the line waits for the list.
     holdReplyLine(() => log(writeJson(reply.body, { redactKeys: SECRET_KEYS })));
+    const { HistoryResponse } = await decoders;
     return this.generateResponseData(HistoryResponse.fromMap, reply);
   }
 }
