@@ -14,5 +14,9 @@ export async function prepareFirstScreen(): Promise<void> {
   import('../../../platform/camera/qr_decoder.ts')
     .then(({ loadQrDecoder }) => loadQrDecoder())
     .catch(() => undefined);
+  // Without a native detector the decoder is ZXing's: its code is fetched beside the loader's.
+  if (!('BarcodeDetector' in globalThis)) {
+    import('../../../platform/camera/zxing_qr_decoder.ts').catch(() => undefined);
+  }
   await AppPages.preloadScanner().catch(() => undefined);
 }
