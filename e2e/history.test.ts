@@ -29,6 +29,45 @@ test('the history lists the tickets redeemed in the last seven days', async ({ p
   await expect(topPage(page, '/home')).toBeVisible();
 });
 
+test('after each history reply its body is written to the debug log once, after the cards are shown', async ({
+  page,
+}) => {
+  const logged: string[] = [];
+  page.on('console', (message) => logged.push(message.text()));
+  const replies: Promise<string>[] = [];
+  page.on('response', (response) => {
+    if (response.url().endsWith('/game-provider/v2/get-redeem-history')) replies.push(response.text());
+  });
+  const history = await openHistory(page);
+  await expect(history.locator('.scanned-history-card')).toHaveCount(inHistory.length);
+  // Opening the screen online asks once as it is set up and once more when it finds itself online.
+  await expect.poll(() => replies.length).toBeGreaterThanOrEqual(1);
+  const bodies = await Promise.all(replies);
+  const isBodyLine = (line: string) => line.startsWith('{"ErrorCode"');
+  await expect.poll(() => logged.filter(isBodyLine).length).toBe(bodies.length);
+  await page.waitForTimeout(300);
+
+  const bodyLines = logged.filter(isBodyLine);
+  expect(bodyLines).toHaveLength(bodies.length);
+  const withoutTokens = (text: string) => JSON.parse(text.replace(/"Token":"[^"]*"/g, '"Token":"***"'));
+  expect(bodyLines.map((line) => JSON.parse(line))).toEqual(bodies.map(withoutTokens));
+  expect(bodyLines.join('\n')).not.toMatch(/"Token":"(?!\*\*\*")/);
+  // Every other line of the history keeps its text: the request's address and the states shown.
+  const requestLines = logged.filter((line) => line.endsWith('/game-provider/v2/get-redeem-history'));
+  expect(requestLines).toHaveLength(bodies.length);
+  expect(logged).toContain('HistoryLoading');
+  // The n-th body line follows the n-th list drawn from a reply.
+  let loadedSoFar = 0;
+  let bodiesSoFar = 0;
+  for (const line of logged) {
+    if (line === 'HistoryLoaded') loadedSoFar += 1;
+    else if (isBodyLine(line)) {
+      bodiesSoFar += 1;
+      expect(loadedSoFar).toBeGreaterThanOrEqual(bodiesSoFar);
+    }
+  }
+});
+
 test('the history of a shop without redeemed tickets says so', async ({ page, backend }) => {
   await backend.reset('empty');
   const history = await openHistory(page);

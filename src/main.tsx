@@ -5,6 +5,7 @@ import { requireBackendAddress } from './app/shared/config/env/backend_address.t
 import { ConfigFile } from './app/shared/config/env/config_file.ts';
 import { HiveInitializer } from './app/shared/config/hive_box/hive_initializer.ts';
 import { tr } from './app/shared/config/localization/localization.ts';
+import { prepareFirstScreen } from './app/shared/routes/first_screen.ts';
 import type { StartupStep } from './app/startup_error_page.tsx';
 import { log } from './platform/log.ts';
 
@@ -67,6 +68,7 @@ async function main(): Promise<void> {
       void showFailure(container, root, 'view', error, 'The app stopped');
     },
   });
+  await prepareFirstScreen();
   root.render(<App />);
 }
 

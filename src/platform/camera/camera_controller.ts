@@ -1,3 +1,4 @@
+import { CAMERA_CONSTRAINTS, takeEarlyCamera } from './early_start.ts';
 import { type DetectedCode, loadQrDecoder, type QrDecoder, type QrDecoderKind } from './qr_decoder.ts';
 
 /** Why the camera could not be opened: the user or the browser refused it, or there is none. */
@@ -65,6 +66,8 @@ function watchCameraPermission(onGranted: () => void): () => void {
 function browserDependencies(): CameraDependencies {
   return {
     getUserMedia: (constraints) => {
+      const opened = constraints === CAMERA_CONSTRAINTS ? takeEarlyCamera() : undefined;
+      if (opened) return opened;
       const media = globalThis.navigator?.mediaDevices;
       if (!media?.getUserMedia) return Promise.reject(new CameraOpenError('missing'));
       return media.getUserMedia(constraints);
@@ -74,12 +77,6 @@ function browserDependencies(): CameraDependencies {
     watchPermission: watchCameraPermission,
   };
 }
-
-// The back camera is a preference: some cameras (and test doubles) have no facing mode to match.
-const CONSTRAINTS: MediaStreamConstraints = Object.freeze({
-  audio: false,
-  video: { facingMode: 'environment' },
-});
 
 const HAVE_CURRENT_DATA = 2;
 
@@ -195,7 +192,7 @@ export class CameraScannerController {
     decoding.catch(() => undefined);
     let stream: MediaStream;
     try {
-      stream = await this.deps.getUserMedia(CONSTRAINTS);
+      stream = await this.deps.getUserMedia(CAMERA_CONSTRAINTS);
     } catch (error) {
       this.fail(error);
       if (this.error?.reason === 'denied') this.retryWhenAllowed();

@@ -99,4 +99,18 @@ describe('lazyPage in the page stack', () => {
     await page.preload();
     expect(state.attempts).toBe(3);
   });
+
+  it('draws a page whose code is in at the push itself, without the loading view', async () => {
+    const page = lazyPage(async () => () => <p>result page</p>);
+    await page.preload();
+    const { navigator } = await renderStack([
+      { name: '/home', page: Home },
+      { name: '/result', page: page.page },
+    ]);
+    act(() => {
+      navigator.push('/result');
+    });
+    expect(screen.getByText('result page')).toBeTruthy();
+    expect(screen.queryByText('loading')).toBeNull();
+  });
 });

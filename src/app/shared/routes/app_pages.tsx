@@ -34,6 +34,11 @@ export const AppPages = {
     Object.freeze({ name: Routes.scannedHistory, page: ScannedHistoryScreen }),
   ]),
 
+  /** Fetches the scanner screen's code, for a start that opens on it. */
+  async preloadScanner(): Promise<void> {
+    await home.preload();
+  },
+
   /** Fetches the code of the lazily loaded screens ahead of their first visit. */
   async preload(): Promise<void> {
     await Promise.all([home.preload(), result.preload(), history.preload()]);

@@ -1,8 +1,9 @@
-import { useCallback, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { log } from '../../../../platform/log.ts';
 import { useHolderState } from '../../../../platform/state/use_state_holder.ts';
 import { tr } from '../../../shared/config/localization/localization.ts';
 import { useBloc } from '../../../shared/utils/helper/app_blocs_provider.tsx';
+import { writeHeldReplyLines } from '../../../shared/utils/repository/reply_log.ts';
 import { CustomAppbar } from '../../../shared/widgets/custom_appbar.tsx';
 import { HistoryBloc } from '../../bloc/history/history_bloc.ts';
 import { GetRedeemHistory } from '../../bloc/history/history_event.ts';
@@ -21,6 +22,10 @@ function HistoryListArea() {
   const state = useHolderState(useBloc(HistoryBloc));
   const [query, setQuery] = useState('');
   log(state.toString());
+  // The reply's own debug line is written once the list drawn from it is on screen.
+  useEffect(() => {
+    if (state instanceof HistoryLoaded || state instanceof HistoryFail) writeHeldReplyLines();
+  }, [state]);
 
   if (state instanceof HistoryLoading) {
     return (

@@ -13,6 +13,7 @@ import { useHolderListener, useHolderState } from '../../../../platform/state/us
 import { ConfigFile } from '../../../shared/config/env/config_file.ts';
 import { tr } from '../../../shared/config/localization/localization.ts';
 import { Device } from '../../../shared/config/style/devicedimension.ts';
+import { prefetchNextSteps } from '../../../shared/routes/prefetch_next_steps.ts';
 import { useAlertClearance } from '../../../shared/utils/helper/alert_clearance.ts';
 import { useBloc, useViewContext } from '../../../shared/utils/helper/app_blocs_provider.tsx';
 import { AppContext } from '../../../shared/utils/helper/app_context.ts';
@@ -69,6 +70,7 @@ export function HomeScreen() {
     screen.activate();
     return () => screen.dispose();
   }, [screen]);
+  useEffect(prefetchNextSteps, []);
   useSyncExternalStore(
     (onChange) => screen.subscribe(onChange),
     () => screen.version,

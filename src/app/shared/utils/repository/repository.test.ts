@@ -8,6 +8,7 @@ import { QrResponse } from '../../model/qr_response.ts';
 import { HistoryRequest } from '../../model/redeem_history/history_request_model.ts';
 import { RedeemTicketRequest } from '../../model/redeem_ticket/redeem_ticket_request.ts';
 import { AppHttpClient } from './app_http_client.ts';
+import { writeHeldReplyLines } from './reply_log.ts';
 import { Repository } from './repository.ts';
 
 let server: Server;
@@ -114,6 +115,10 @@ describe('Repository', () => {
       body: '{"WebId":5,"OperatorId":0,"StartDate":"2024-03-01","EndDate":"2024-03-07","SimulateId":0}',
     });
     expect(result.data?.SportBets?.map((bet) => bet.RefNo)).toEqual(['A', 'B']);
+    // The body's line waits for the list drawn from the reply, not written with the reply.
+    expect(logged).toHaveLength(1);
+    writeHeldReplyLines();
+    await vi.waitFor(() => expect(logged).toHaveLength(2));
     expect(logged[1]).toBe(
       '{"ErrorCode":0,"Data":{"SportBets":[{"RefNo":"A"},{"RefNo":"B"}],"TotalWinLose":1.5}}',
     );

@@ -12,6 +12,7 @@ import { RedeemTicketResponse } from '../../model/redeem_ticket/redeem_ticket_re
 import { UserData } from '../../model/user_data/user_data.ts';
 import { BaseRepository } from './base_repository.ts';
 import type { IRepository } from './i_repository.ts';
+import { holdReplyLine } from './reply_log.ts';
 
 export const LOGIN_PATH = '/back-office/login';
 export const SCAN_QR_PATH = '/game-provider/v2/get-redeemable-single-bet-detail';
@@ -20,6 +21,12 @@ export const REDEEM_HISTORY_PATH = '/game-provider/v2/get-redeem-history';
 
 // A ticket's token redeems it; the logged copy of a reply leaves it out.
 const SECRET_KEYS: ReadonlySet<string> = new Set(['Token']);
+
+/** A module asked for ahead of its use: a failed load surfaces where it is awaited, not as unhandled. */
+function loadDecoders<T>(loading: Promise<T>): Promise<T> {
+  loading.catch(() => undefined);
+  return loading;
+}
 
 export class Repository extends BaseRepository implements IRepository {
   readonly client: HttpClient;
@@ -35,11 +42,12 @@ export class Repository extends BaseRepository implements IRepository {
   }
 
   async scanQr(request: QrResponse): Promise<ApiBaseResponse<SportBet>> {
+    // The bet records are not part of the sign-in screen's download. Their code is asked for with the
+    // request, so that the reply is read in the task that receives it, without waiting for a module.
+    const decoders = loadDecoders(import('../../model/redeem_history/history_response/sport_bet.ts'));
     const reply = await this.client.post(SCAN_QR_PATH, request.toJson());
-    // The bet records are not part of the sign-in screen's download; by the time of a scan or a history
-    // request the screens that show them have usually loaded them.
     log(writeJson(reply.body, { redactKeys: SECRET_KEYS }));
-    const { SportBet } = await import('../../model/redeem_history/history_response/sport_bet.ts');
+    const { SportBet } = await decoders;
     return this.generateResponseData(SportBet.fromMap, reply, { responseKey: 'SportBets' });
   }
 
@@ -50,11 +58,11 @@ export class Repository extends BaseRepository implements IRepository {
   }
 
   async getRedeemHistory(request: HistoryRequest): Promise<ApiBaseResponse<HistoryResponse>> {
+    const decoders = loadDecoders(import('../../model/redeem_history/history_response/history_response.ts'));
     const reply = await this.client.post(REDEEM_HISTORY_PATH, request.toJson());
-    log(writeJson(reply.body, { redactKeys: SECRET_KEYS }));
-    const { HistoryResponse } = await import(
-      '../../model/redeem_history/history_response/history_response.ts'
-    );
+    // Writing a long history back as text takes longer than showing it: the line waits for the list.
+    holdReplyLine(() => log(writeJson(reply.body, { redactKeys: SECRET_KEYS })));
+    const { HistoryResponse } = await decoders;
     return this.generateResponseData(HistoryResponse.fromMap, reply);
   }
 }

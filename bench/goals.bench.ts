@@ -1,0 +1,491 @@
+import { readdirSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { type Browser, type BrowserContext, chromium, type Page } from '@playwright/test';
+import { DEMO_CASHIER, SEED_TICKETS } from '../dev-backend/src/seed.ts';
+import { type Backend, startBackend } from '../dev-backend/src/server.ts';
+import { cameraVideo, fakeCameraLaunch } from '../e2e/support/camera_pages.ts';
+import { ticketQrText } from '../e2e/support/camera_video.ts';
+import { kB, measureBundle, SIGN_IN_BUDGET_BYTES } from '../scripts/bundle-size.ts';
+import { requireChromium } from '../scripts/find-chromium.ts';
+import { startFrontServer } from './support/front_server.ts';
+
+// The app's speed goals, each timed in Chromium beside a bare page that does the same job in the same
+// run (the floor no app can beat): the built app (dist/) served with gzip by a server whose back end
+// answers at once. Prints the app's median, the floor's median, their ratio and the goal.
+
+const root = resolve(import.meta.dirname, '..');
+const dist = join(root, 'dist');
+const RUNS = Number(process.env.GOALS_RUNS ?? 3);
+const SCAN_PATH = '/game-provider/v2/get-redeemable-single-bet-detail';
+const HISTORY_PATH = '/game-provider/v2/get-redeem-history';
+const LOGIN_PATH = '/back-office/login';
+const SLOW_4G = {
+  offline: false,
+  latency: 150,
+  downloadThroughput: (1.6 * 1024 * 1024) / 8,
+  uploadThroughput: (750 * 1024) / 8,
+};
+const CPU_SLOWDOWN = 4;
+
+const ticket = SEED_TICKETS.redeemable;
+const decoderChunk = readdirSync(join(dist, 'assets')).find((name) => /^zxing_qr_decoder-.*\.js$/.test(name));
+if (!decoderChunk) throw new Error('No ZXing decoder chunk in dist/assets: build first (npm run bench)');
+
+// ---- bare pages ----
+
+/** Paints the ticket's reference when the scan reply is in; the token comes from the query. */
+const BARE_SCAN = `<!doctype html><meta charset="utf-8"><title>bare scan</title><body><script type="module">
+const token = new URLSearchParams(location.search).get('token');
+const body = JSON.stringify(${JSON.stringify({ RefNo: ticket.RefNo, Token: ticket.Token })});
+window.__bare = {};
+document.addEventListener('click', async () => {
+  const sent = performance.now();
+  const reply = await fetch('${SCAN_PATH}', { method: 'POST', body, headers: {
+    'Content-Type': 'application/json', Accept: 'application/json', FromApp: window.__appToken, Authorization: 'Bearer ' + token } });
+  const data = JSON.parse(await reply.text());
+  const shown = document.createElement('h1');
+  shown.textContent = data.Data.SportBets.RefNo;
+  document.body.append(shown);
+  requestAnimationFrame(() => { window.__bare.scan = performance.now() - sent; });
+}, { once: true });
+</script><button id="go">scan</button></body>`;
+
+/** Opens the camera and the app's own ZXing reader side by side and notes when the code is read. */
+const BARE_CAMERA = `<!doctype html><meta charset="utf-8"><title>bare camera</title><body>
+<video muted playsinline autoplay style="width:360px;height:360px;object-fit:cover"></video>
+<script type="module">
+const video = document.querySelector('video');
+const camera = navigator.mediaDevices.getUserMedia({ audio: false, video: { facingMode: 'environment' } })
+  .then((stream) => { video.srcObject = stream; return video.play(); });
+const reader = import('/assets/${decoderChunk}').then(async ({ ZxingQrDecoder }) => {
+  const decoder = new ZxingQrDecoder();
+  await decoder.warmUp();
+  return decoder;
+});
+const [, decoder] = await Promise.all([camera, reader]);
+const step = async () => {
+  const codes = await decoder.detect(video);
+  if (codes.some((code) => code.rawValue)) window.__decodedAt = performance.now();
+  else video.requestVideoFrameCallback(step);
+};
+video.requestVideoFrameCallback(step);
+</script></body>`;
+
+const readerWasm = readdirSync(join(dist, 'assets')).find((name) => /^zxing_reader-.*\.wasm$/.test(name));
+if (!readerWasm) throw new Error('No ZXing WebAssembly in dist/assets: build first (npm run bench)');
+
+/** The bare camera page's files held by a service worker of its own, as an installed app's are. */
+const BARE_WORKER = `const FILES = ['/__bare/camera.html', '/assets/${decoderChunk}', '/assets/${readerWasm}'];
+self.addEventListener('install', (event) => {
+  event.waitUntil(caches.open('bare').then((cache) => cache.addAll(FILES)).then(() => self.skipWaiting()));
+});
+self.addEventListener('activate', (event) => event.waitUntil(self.clients.claim()));
+self.addEventListener('fetch', (event) => {
+  event.respondWith(caches.match(event.request).then((found) => found || fetch(event.request)));
+});`;
+
+/** Installs the bare camera page's service worker. */
+const BARE_INSTALL = `<!doctype html><meta charset="utf-8"><title>bare install</title><script>
+navigator.serviceWorker.register('/__bare/sw.js', { scope: '/__bare/' });
+window.__installed = navigator.serviceWorker.ready.then(() => true);
+</script>`;
+
+/** About 1 kB: a sign-in button, as the floor of a cold start. */
+const BARE_SIGN_IN = `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><title>Velmora</title>
+<style>body{margin:0;font-family:sans-serif;background:#fff}main{display:flex;flex-direction:column;gap:12px;padding:24px}input,button{height:44px;font-size:16px;border-radius:8px;border:1px solid #ccc;padding:0 12px}button{background:#0f2027;color:#fff}</style></head>
+<body><main><input name="username" placeholder="用户名"><input name="password" type="password" placeholder="密码"><button data-testid="login_button">登录</button></main>
+${'<!-- padding to about one kilobyte -->'.repeat(8)}</body></html>`;
+
+const PAGES = {
+  '/__bare/scan.html': BARE_SCAN,
+  '/__bare/camera.html': BARE_CAMERA,
+  '/__bare/signin.html': BARE_SIGN_IN,
+  '/__bare/install.html': BARE_INSTALL,
+};
+
+// ---- helpers ----
+
+function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 ? (sorted[mid] ?? Number.NaN) : ((sorted[mid - 1] ?? 0) + (sorted[mid] ?? 0)) / 2;
+}
+
+interface Row {
+  readonly what: string;
+  readonly app: readonly number[];
+  readonly floor: readonly number[];
+  readonly floorName: string;
+  /** The goal for the app's median, from the floor's median. */
+  readonly goal: (floor: number) => number;
+  readonly goalText: string;
+  readonly unit?: string;
+}
+
+function printRow(row: Row): boolean {
+  const unit = row.unit ?? 'ms';
+  const app = median(row.app);
+  const floor = median(row.floor);
+  const goal = row.goal(floor);
+  const met = app <= goal;
+  const each = (values: readonly number[]) => values.map((v) => v.toFixed(0)).join(', ');
+  console.log(`${row.what}`);
+  console.log(
+    `  app ${app.toFixed(1)} ${unit} [${each(row.app)}]; ${row.floorName} ${floor.toFixed(1)} ${unit} [${each(row.floor)}];` +
+      ` ratio ${(app / floor).toFixed(2)}; goal ${row.goalText} = ${goal.toFixed(0)} ${unit}: ${met ? 'met' : 'MISSED'}`,
+  );
+  return met;
+}
+
+async function signInToken(backend: Backend): Promise<string> {
+  const reply = await fetch(`${backend.url}${LOGIN_PATH}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', FromApp: backend.appToken },
+    body: JSON.stringify({ Username: DEMO_CASHIER.username, Password: DEMO_CASHIER.password }),
+  });
+  const body = (await reply.json()) as { Data: { Token: string } };
+  return body.Data.Token;
+}
+
+function top(page: Page, route: string) {
+  return page.locator(`.app-page[data-route="${route}"][data-top="true"]`);
+}
+
+async function signInApp(page: Page, url: string): Promise<void> {
+  await page.goto(url);
+  const login = top(page, '/login');
+  await login.locator('input[name="username"]').fill(DEMO_CASHIER.username);
+  await login.locator('input[name="password"]').fill(DEMO_CASHIER.password);
+  await login.getByTestId('login_button').click();
+  await top(page, '/home').waitFor();
+}
+
+async function clearCache(context: BrowserContext, page: Page): Promise<void> {
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.clearBrowserCache');
+}
+
+/** Start time of the first request to `path`, from navigation start. */
+function requestStart(page: Page, path: string): Promise<number> {
+  return page
+    .waitForFunction(
+      (wanted) => {
+        const entry = performance
+          .getEntriesByType('resource')
+          .find((e) => new URL(e.name).pathname === wanted);
+        return entry ? entry.startTime : undefined;
+      },
+      path,
+      { timeout: 30_000, polling: 5 },
+    )
+    .then(async (handle) => Number(await handle.jsonValue()));
+}
+
+// ---- rows ----
+
+/** Scan request sent (by the app's own first scan after sign-in) to the result screen drawn. */
+async function scanToResult(browser: Browser, url: string, backend: Backend): Promise<[number, number]> {
+  const context = await browser.newContext({
+    viewport: { width: 360, height: 740 },
+    serviceWorkers: 'block',
+  });
+  try {
+    const page = await context.newPage();
+    await page.addInitScript(`(() => {
+      window.__shownAt = undefined;
+      const check = () => {
+        const shown = document.querySelector('.app-page[data-route="/resultScreen"][data-top="true"] .result-screen');
+        if (shown) requestAnimationFrame(() => { window.__shownAt = performance.now(); });
+        else requestAnimationFrame(check);
+      };
+      const wait = new MutationObserver(() => {
+        if (document.querySelector('.app-page[data-route="/resultScreen"] .result-screen')) { wait.disconnect(); check(); }
+      });
+      document.addEventListener('DOMContentLoaded', () => wait.observe(document.body, { childList: true, subtree: true }));
+    })()`);
+    await signInApp(page, url);
+    const sent = await requestStart(page, SCAN_PATH);
+    const shown = Number(
+      await (await page.waitForFunction('window.__shownAt', null, { timeout: 30_000 })).jsonValue(),
+    );
+
+    const bare = await context.newPage();
+    await bare.addInitScript(`window.__appToken = ${JSON.stringify(backend.appToken)};`);
+    await bare.goto(`${url}__bare/scan.html?token=${encodeURIComponent(await signInToken(backend))}`);
+    await bare.click('#go');
+    const floor = Number(await (await bare.waitForFunction('window.__bare.scan')).jsonValue());
+    return [shown - sent, floor];
+  } finally {
+    await context.close();
+  }
+}
+
+/** Stored user: navigation to the scan request with the code already before the camera. */
+async function startToScan(browser: Browser, url: string, installed: boolean): Promise<[number, number]> {
+  const context = await browser.newContext({
+    viewport: { width: 360, height: 740 },
+    serviceWorkers: installed ? 'allow' : 'block',
+  });
+  const bareContext = await browser.newContext({
+    viewport: { width: 360, height: 740 },
+    serviceWorkers: installed ? 'allow' : 'block',
+  });
+  try {
+    const setup = await context.newPage();
+    await signInApp(setup, url);
+    if (installed) {
+      await setup.evaluate(async () => {
+        await navigator.serviceWorker.ready;
+      });
+    }
+    await setup.close();
+    const page = await context.newPage();
+    if (!installed) await clearCache(context, page);
+    await page.goto(url, { waitUntil: 'commit' });
+    const app = await requestStart(page, SCAN_PATH);
+    if (installed) {
+      const controlled = await page.evaluate(() => navigator.serviceWorker.controller !== null);
+      if (!controlled) throw new Error('The service worker did not control the timed start');
+    }
+
+    // The floor: a first visit, or for the installed app a visit whose files a service worker holds.
+    const bare = await bareContext.newPage();
+    if (installed) {
+      await bare.goto(`${url}__bare/install.html`);
+      await bare.evaluate('window.__installed');
+    } else await clearCache(bareContext, bare);
+    await bare.goto(`${url}__bare/camera.html`, { waitUntil: 'commit' });
+    const floor = Number(
+      await (
+        await bare.waitForFunction('window.__decodedAt', null, { timeout: 30_000, polling: 5 })
+      ).jsonValue(),
+    );
+    if (installed && !(await bare.evaluate(() => navigator.serviceWorker.controller !== null))) {
+      throw new Error('The bare page was not served by its service worker');
+    }
+    return [app, floor];
+  } finally {
+    await context.close();
+    await bareContext.close();
+  }
+}
+
+/** History of 5,000 tickets: the first reply's end to the frame after the first card; JSON.parse of it. */
+async function historyToCards(browser: Browser, url: string, backend: Backend): Promise<[number, number]> {
+  const context = await browser.newContext({
+    viewport: { width: 360, height: 740 },
+    serviceWorkers: 'block',
+  });
+  try {
+    const page = await context.newPage();
+    await signInApp(page, url);
+    // The request is noted, and its reply fetched again afterwards for the floor, so that reading the
+    // body out of the page does not disturb the timed drawing.
+    let asked: { body: string; authorization: string } | undefined;
+    page.on('request', (request) => {
+      if (new URL(request.url()).pathname !== HISTORY_PATH || asked) return;
+      asked = { body: request.postData() ?? '', authorization: request.headers().authorization ?? '' };
+    });
+    await page.evaluate(() => {
+      const marks = { drawn: -1 };
+      (window as unknown as { benchMarks: typeof marks }).benchMarks = marks;
+      const observer = new MutationObserver(() => {
+        if (document.querySelector('.scanned-history-card')) {
+          observer.disconnect();
+          requestAnimationFrame(() => {
+            marks.drawn = performance.now();
+          });
+        }
+      });
+      observer.observe(document.body, { childList: true, subtree: true });
+    });
+    await top(page, '/home').getByTestId('scan_history_button').click();
+    await page.waitForFunction('window.benchMarks.drawn > 0', null, { timeout: 60_000 });
+    const app = await page.evaluate((path) => {
+      const replies = performance
+        .getEntriesByType('resource')
+        .filter((entry) => new URL(entry.name).pathname === path) as PerformanceResourceTiming[];
+      const first = replies.reduce((a, b) => (a.responseEnd <= b.responseEnd ? a : b));
+      return (window as unknown as { benchMarks: { drawn: number } }).benchMarks.drawn - first.responseEnd;
+    }, HISTORY_PATH);
+    if (!asked) throw new Error('No history request seen');
+    const again = await fetch(`${backend.url}${HISTORY_PATH}`, {
+      method: 'POST',
+      headers: {
+        'Content-Type': 'application/json',
+        FromApp: backend.appToken,
+        Authorization: asked.authorization,
+      },
+      body: asked.body,
+    });
+    const text = await again.text();
+    const floor = await page.evaluate((body) => {
+      const times: number[] = [];
+      for (let i = 0; i < 3; i++) {
+        const started = performance.now();
+        JSON.parse(body);
+        times.push(performance.now() - started);
+      }
+      return times.sort((a, b) => a - b)[1] ?? Number.NaN;
+    }, text);
+    return [app, floor];
+  } finally {
+    await context.close();
+  }
+}
+
+const RECORD_LOGIN_BUTTON = `(() => {
+  const check = () => {
+    const button = document.querySelector('[data-testid="login_button"]');
+    if (button && button.getBoundingClientRect().height > 0) window.__loginAt = performance.now();
+    else requestAnimationFrame(check);
+  };
+  requestAnimationFrame(check);
+})();`;
+
+/** Cold start (nothing cached, no service worker) to the sign-in button, on a slow phone and network. */
+async function coldStart(browser: Browser, url: string): Promise<[number, number]> {
+  const time = async (address: string) => {
+    const context = await browser.newContext({
+      viewport: { width: 360, height: 740 },
+      serviceWorkers: 'block',
+    });
+    try {
+      await context.addInitScript({ content: RECORD_LOGIN_BUTTON });
+      const page = await context.newPage();
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Network.enable');
+      await cdp.send('Network.clearBrowserCache');
+      await cdp.send('Network.emulateNetworkConditions', SLOW_4G);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+      await page.goto(address, { waitUntil: 'commit' });
+      return Number(
+        await (
+          await page.waitForFunction('window.__loginAt', null, { timeout: 60_000, polling: 50 })
+        ).jsonValue(),
+      );
+    } finally {
+      await context.close();
+    }
+  };
+  return [await time(url), await time(`${url}__bare/signin.html`)];
+}
+
+// ---- run ----
+
+async function collect(runs: number, once: () => Promise<[number, number]>): Promise<[number[], number[]]> {
+  const app: number[] = [];
+  const floor: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    const [a, f] = await once();
+    app.push(a);
+    floor.push(f);
+  }
+  return [app, floor];
+}
+
+const executablePath = requireChromium();
+const demo = await startBackend({ dbPath: ':memory:', distDir: dist, testControl: true, dataset: 'demo' });
+const history = await startBackend({
+  dbPath: ':memory:',
+  distDir: dist,
+  testControl: true,
+  dataset: 'history-5000',
+});
+const demoFront = await startFrontServer(demo, {
+  dist,
+  encodings: 'gzip',
+  pages: PAGES,
+  scripts: { '/__bare/sw.js': BARE_WORKER },
+});
+const historyFront = await startFrontServer(history, { dist, encodings: 'gzip', pages: PAGES });
+const blankThenCode = cameraVideo('goals-blank-then-code', [
+  { frames: 45 },
+  { text: ticketQrText(ticket), frames: 45 },
+]);
+const codeOnly = cameraVideo('goals-code-only', [{ text: ticketQrText(ticket), frames: 30 }]);
+const scanBrowser = await chromium.launch({ ...fakeCameraLaunch(blankThenCode), executablePath });
+const codeBrowser = await chromium.launch({ ...fakeCameraLaunch(codeOnly), executablePath });
+let allMet = true;
+try {
+  console.log(`Chromium, built app served with gzip, back end answering at once; medians of ${RUNS} runs`);
+  const rows: Row[] = [];
+  const demoUrl = `${demoFront.url}/`;
+  const [scanApp, scanFloor] = await collect(RUNS, () => {
+    demo.reset('demo');
+    return scanToResult(scanBrowser, demoUrl, demo);
+  });
+  rows.push({
+    what: 'Scan request sent -> result screen shown',
+    app: scanApp,
+    floor: scanFloor,
+    floorName: 'bare page (fetch + paint)',
+    goal: () => 100,
+    goalText: '<= 100 ms',
+  });
+  const [firstApp, firstFloor] = await collect(RUNS, () => {
+    demo.reset('demo');
+    return startToScan(codeBrowser, demoUrl, false);
+  });
+  rows.push({
+    what: 'Stored user, first visit: navigation -> scan request, code already before the camera',
+    app: firstApp,
+    floor: firstFloor,
+    floorName: 'bare page (getUserMedia + same ZXing reader) decodes',
+    goal: (floor) => floor + 150,
+    goalText: '<= bare + 150 ms',
+  });
+  const [installedApp, installedFloor] = await collect(RUNS, () => {
+    demo.reset('demo');
+    return startToScan(codeBrowser, demoUrl, true);
+  });
+  rows.push({
+    what: 'The same, app installed (service worker in control)',
+    app: installedApp,
+    floor: installedFloor,
+    floorName: 'bare page, files held by its service worker',
+    goal: (floor) => floor + 100,
+    goalText: '<= bare + 100 ms',
+  });
+  const [historyApp, historyFloor] = await collect(RUNS, () => {
+    history.reset('history-5000');
+    return historyToCards(codeBrowser, `${historyFront.url}/`, history);
+  });
+  rows.push({
+    what: 'History of 5,000 tickets x 3 legs: reply -> first card',
+    app: historyApp,
+    floor: historyFloor,
+    floorName: 'JSON.parse of the same reply',
+    goal: () => 200,
+    goalText: '<= 200 ms',
+  });
+  const [coldApp, coldFloor] = await collect(RUNS, () => coldStart(scanBrowser, demoUrl));
+  rows.push({
+    what: `Cold start to the sign-in button, CPU ${CPU_SLOWDOWN}x slower, 150 ms / 1.6 Mbit/s`,
+    app: coldApp,
+    floor: coldFloor,
+    floorName: 'a 1 kB page',
+    goal: () => 1200,
+    goalText: '<= 1200 ms',
+  });
+  const signIn = measureBundle(dist).signIn.gzip;
+  rows.push({
+    what: 'Sign-in screen code (gzip)',
+    app: [signIn / 1000],
+    floor: [SIGN_IN_BUDGET_BYTES / 1000],
+    floorName: 'budget',
+    goal: () => SIGN_IN_BUDGET_BYTES / 1000,
+    goalText: `<= ${kB(SIGN_IN_BUDGET_BYTES)}`,
+    unit: 'kB',
+  });
+  for (const row of rows) allMet = printRow(row) && allMet;
+  console.log(allMet ? 'Every goal met.' : 'Some goals MISSED.');
+} finally {
+  await scanBrowser.close();
+  await codeBrowser.close();
+  await demoFront.close();
+  await historyFront.close();
+  await demo.close();
+  await history.close();
+}
