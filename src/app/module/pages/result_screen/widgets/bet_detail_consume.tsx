@@ -47,13 +47,13 @@ export function BetDetailConsume({ homeScreenContext }: { readonly homeScreenCon
       <div className="bet-detail-consume__buttons">
         <button
           type="button"
-          className="bet-detail-consume__redeem"
+          className="bet-detail-consume__redeem press-overlay"
           data-testid="btn_redeem"
           onClick={redeem}
         >
           {tr('redeem')}
         </button>
-        <button type="button" className="bet-detail-consume__no" onClick={() => appNavigator.back()}>
+        <button type="button" className="bet-detail-consume__no press-overlay" onClick={() => appNavigator.back()}>
           {tr('no')}
         </button>
       </div>
