@@ -7,7 +7,7 @@ import { AppBlocsProvider, useViewContext } from './shared/utils/helper/app_bloc
 import { AppContext } from './shared/utils/helper/app_context.ts';
 import { AlertArea } from './shared/utils/helper/snackbar_helper.tsx';
 
-export const APP_TITLE = 'Velmora';
+const APP_TITLE = 'Velmora';
 
 /** The root view. */
 export function App() {

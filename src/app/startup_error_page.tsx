@@ -7,7 +7,7 @@ import {
 
 export type StartupStep = 'configuration' | 'store' | 'view';
 
-export type StartupCause =
+type StartupCause =
   | 'config-not-found'
   | 'config-empty'
   | 'config-unreadable'

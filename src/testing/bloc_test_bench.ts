@@ -15,7 +15,7 @@ import { StubBackEnd } from './stub_back_end.ts';
 export const APP_TOKEN = 'app-token-1';
 
 /** The real user store over a temporary node:fs directory. */
-export async function openUserStore(): Promise<{ userBox: UserBox; close: () => Promise<void> }> {
+async function openUserStore(): Promise<{ userBox: UserBox; close: () => Promise<void> }> {
   const home = await mkdtemp(join(tmpdir(), 'velmora-bloc-'));
   await HiveInitializer.initialize(new NodeFsDirectory(home));
   return {

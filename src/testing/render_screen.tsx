@@ -29,7 +29,7 @@ export function failure(message?: string): ApiBaseResponse<never> {
 }
 
 /** A connectivity monitor that reports what the test tells it to. */
-export function fakeMonitor() {
+function fakeMonitor() {
   const listeners = new Set<(kind: ConnectivityKind) => void>();
   const monitor: ConnectivityMonitor = {
     subscribe(listener) {
@@ -47,7 +47,7 @@ export function fakeMonitor() {
 
 const storedUser = new UserData({ username: 'amy', token: 'tok', customerId: 7n, webId: 9n });
 
-export const fakeUserBox: IUserBox = {
+const fakeUserBox: IUserBox = {
   getLoggedInUser: () => storedUser,
   getUserToken: () => storedUser.token ?? '',
   isUserLoggedIn: () => true,

@@ -56,7 +56,7 @@ export interface BoxFileNames {
   readonly lock: string;
 }
 
-export function boxFileNames(name: string): BoxFileNames {
+function boxFileNames(name: string): BoxFileNames {
   const lower = name.toLowerCase();
   return { data: `${lower}.hive`, compacted: `${lower}.hivec`, lock: `${lower}.lock` };
 }

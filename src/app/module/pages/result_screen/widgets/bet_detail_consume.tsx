@@ -11,7 +11,7 @@ import { ResultBloc } from '../../../bloc/result/result_bloc.ts';
 import './bet_detail_consume.css';
 
 /** Delay between closing the result screen and showing the outcome on the scanner. */
-export const REDEEM_ALERT_DELAY_MS = 250;
+const REDEEM_ALERT_DELAY_MS = 250;
 
 /** The redeem prompt; while it is shown, a redeem outcome closes the screen and alerts on the scanner. */
 export function BetDetailConsume({ homeScreenContext }: { readonly homeScreenContext: ViewContext }) {
@@ -53,7 +53,11 @@ export function BetDetailConsume({ homeScreenContext }: { readonly homeScreenCon
         >
           {tr('redeem')}
         </button>
-        <button type="button" className="bet-detail-consume__no press-overlay" onClick={() => appNavigator.back()}>
+        <button
+          type="button"
+          className="bet-detail-consume__no press-overlay"
+          onClick={() => appNavigator.back()}
+        >
           {tr('no')}
         </button>
       </div>
