@@ -1,6 +1,6 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vitest/config';
-import { serviceWorkerPlugin } from './src/platform/pwa/service_worker_plugin.ts';
+import { serviceWorkerPlugin } from './build/service_worker_plugin.ts';
 
 export default defineConfig({
   base: './',
@@ -14,7 +14,7 @@ export default defineConfig({
     assetsInlineLimit: 0,
     // The handhelds' Chrome preloads modules natively; the polyfill would only add to the first download.
     modulePreload: { polyfill: false },
-    // dist/.vite/manifest.json: the chunk graph that scripts/bundle-size.ts measures.
+    // dist/.vite/manifest.json: the chunk graph that scripts/bundle_size.ts measures.
     manifest: true,
   },
   test: {
@@ -23,6 +23,7 @@ export default defineConfig({
       'dev-backend/**/*.test.ts',
       'tools/**/*.test.ts',
       'scripts/**/*.test.ts',
+      'build/**/*.test.ts',
     ],
     environment: 'node',
     testTimeout: 20000,

@@ -5,8 +5,8 @@ import { DEMO_CASHIER, SEED_TICKETS } from '../dev-backend/src/seed.ts';
 import { type Backend, startBackend } from '../dev-backend/src/server.ts';
 import { cameraVideo, fakeCameraLaunch } from '../e2e/support/camera_pages.ts';
 import { ticketQrText } from '../e2e/support/camera_video.ts';
-import { kB, measureBundle, SIGN_IN_BUDGET_BYTES } from '../scripts/bundle-size.ts';
-import { requireChromium } from '../scripts/find-chromium.ts';
+import { kB, measureBundle, SIGN_IN_BUDGET_BYTES } from '../scripts/bundle_size.ts';
+import { requireChromium } from '../scripts/find_chromium.ts';
 import { startFrontServer } from './support/front_server.ts';
 
 // The app's speed goals, each timed in Chromium beside a bare page that does the same job in the same

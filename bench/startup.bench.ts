@@ -13,8 +13,8 @@ import {
   kB,
   measureBundle,
   SIGN_IN_BUDGET_BYTES,
-} from '../scripts/bundle-size.ts';
-import { findChromium } from '../scripts/find-chromium.ts';
+} from '../scripts/bundle_size.ts';
+import { findChromium } from '../scripts/find_chromium.ts';
 
 // Start-up cost of the built app (dist/): the compressed bytes each screen needs, then, in Chromium with
 // a 4x slower processor and a "Slow 4G" network, the time from opening the app to the sign-in screen

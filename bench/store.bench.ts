@@ -6,9 +6,9 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
 import { build, type Rollup } from 'vite';
-import { findChromium } from '../scripts/find-chromium.ts';
+import { findChromium } from '../scripts/find_chromium.ts';
 import { NodeFsDirectory } from '../src/platform/box_store/node_fs_directory.ts';
-import { measureStore, summarize } from '../tools/store_bench_core.ts';
+import { measureStore, summarize } from './store_bench_core.ts';
 
 // Time to open the user box and to store a user (clear + add, as a login does): on Node with node:fs,
 // and in Chromium with the origin private file system.
@@ -34,7 +34,7 @@ async function pageScript(): Promise<string> {
       write: false,
       target: 'es2022',
       minify: true,
-      lib: { entry: join(root, 'tools/store_bench_page.ts'), formats: ['es'], fileName: 'bench' },
+      lib: { entry: join(root, 'bench/store_bench_page.ts'), formats: ['es'], fileName: 'bench' },
     },
   })) as Rollup.RollupOutput | Rollup.RollupOutput[];
   const chunk = (Array.isArray(output) ? output[0]! : output).output.find((file) => file.type === 'chunk');

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { DEMO_CASHIER } from '../dev-backend/src/seed.ts';
 import { startBackend } from '../dev-backend/src/server.ts';
-import { findChromium } from '../scripts/find-chromium.ts';
+import { findChromium } from '../scripts/find_chromium.ts';
 import { zhMap } from '../src/app/shared/config/localization/locale_data/zh.ts';
 import { expect, test } from './fixtures.ts';
 

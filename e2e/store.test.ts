@@ -8,8 +8,8 @@ import { UserData } from '../src/app/shared/model/user_data/user_data.ts';
 import { TypeRegistry } from '../src/platform/box_store/binary.ts';
 import { crc32 } from '../src/platform/box_store/crc32.ts';
 import { encodeFrames } from '../src/platform/box_store/frame.ts';
-import type { ProbeResult } from '../tools/opfs_probe_page.ts';
 import { expect, test } from './fixtures.ts';
+import type { ProbeResult } from './support/opfs_probe_page.ts';
 
 // The user store on the real origin private file system of Chromium.
 
@@ -209,7 +209,7 @@ test.describe('a damaged user store', () => {
   }
 });
 
-/** The store-probe page, built from tools/opfs_probe_page.ts. */
+/** The store-probe page, built from e2e/support/opfs_probe_page.ts. */
 async function probeScript(): Promise<string> {
   const root = fileURLToPath(new URL('..', import.meta.url));
   const output = (await build({
@@ -219,7 +219,7 @@ async function probeScript(): Promise<string> {
     build: {
       write: false,
       target: 'es2022',
-      lib: { entry: join(root, 'tools/opfs_probe_page.ts'), formats: ['es'], fileName: 'probe' },
+      lib: { entry: join(root, 'e2e/support/opfs_probe_page.ts'), formats: ['es'], fileName: 'probe' },
     },
   })) as Rollup.RollupOutput | Rollup.RollupOutput[];
   const chunk = (Array.isArray(output) ? output[0]! : output).output.find((file) => file.type === 'chunk');

@@ -3,13 +3,13 @@ import { HistoryResponse } from '../../src/app/shared/model/redeem_history/histo
 import { SportBet } from '../../src/app/shared/model/redeem_history/history_response/sport_bet.ts';
 import { parseJson } from '../../src/platform/json/json_parser.ts';
 import type { JsonObject } from '../../src/platform/json/json_value.ts';
+import { localText, TestClient } from '../testing/test_client.ts';
 import { API_PATHS } from './api.ts';
 import { REPEATED_REDEEM_WINDOW_MS } from './database.ts';
 import { ErrorCode } from './envelope.ts';
 import { DEMO_CASHIER, OTHER_CASHIER, SEED_TICKETS } from './seed.ts';
 import type { Backend } from './server.ts';
 import { DEFAULT_TOKEN_TTL_MS, startBackend } from './server.ts';
-import { localText, TestClient } from './test_client.ts';
 
 const DAY = 86_400_000;
 let clock = Date.now();

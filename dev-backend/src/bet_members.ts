@@ -51,9 +51,6 @@ export const BET_DETAIL_MEMBERS = [
   ['Favourite', 'text'],
 ] as const satisfies readonly (readonly [string, MemberType])[];
 
-export type SportBetKey = (typeof SPORT_BET_MEMBERS)[number][0];
-export type BetDetailKey = (typeof BET_DETAIL_MEMBERS)[number][0];
-
 type ValueOf<T extends MemberType> = T extends 'text' | 'datetime'
   ? string
   : T extends 'boolean'

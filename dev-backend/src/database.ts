@@ -107,7 +107,7 @@ function seedHash(password: string): PasswordHash {
   return hash;
 }
 
-export function sha256(text: string): string {
+function sha256(text: string): string {
   return createHash('sha256').update(text).digest('hex');
 }
 

@@ -1,5 +1,5 @@
 /** What the next matching API replies do instead of, or before, their usual answer. */
-export type FaultKind =
+type FaultKind =
   /** Wait `ms` milliseconds, then answer as usual. */
   | { readonly kind: 'delay'; readonly ms: number }
   /** Answer with this HTTP status and body (default: a failure envelope naming the status). */

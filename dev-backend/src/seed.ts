@@ -16,7 +16,7 @@ export const OTHER_CASHIER = Object.freeze({
   webId: 99,
 });
 
-export type RedeemStatusKey = 'can_be_redeemed' | 'already_redeemed' | 'cannot_be_redeemed';
+type RedeemStatusKey = 'can_be_redeemed' | 'already_redeemed' | 'cannot_be_redeemed';
 
 export interface SeedTicket {
   readonly RefNo: string;
@@ -185,8 +185,6 @@ export const SEED_TICKETS = Object.freeze({
   }),
 });
 
-export type SeedTicketName = keyof typeof SEED_TICKETS;
-
 /** Names of the data sets `reset` knows. */
 export const DATASETS = ['demo', 'empty', 'history-5000'] as const;
 export type Dataset = (typeof DATASETS)[number];
@@ -206,7 +204,7 @@ function pad(n: number, width = 2): string {
 }
 
 /** Local date-time of this machine without a zone designator: 2026-12-19T14:03:22.517 */
-export function isoLocal(ms: number): string {
+function isoLocal(ms: number): string {
   const d = new Date(ms);
   return (
     `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}` +
@@ -215,7 +213,7 @@ export function isoLocal(ms: number): string {
 }
 
 /** The same instant written with a fixed offset, e.g. +08:00. */
-export function isoWithOffset(ms: number, offsetMinutes: number): string {
+function isoWithOffset(ms: number, offsetMinutes: number): string {
   const d = new Date(ms + offsetMinutes * 60_000);
   const sign = offsetMinutes < 0 ? '-' : '+';
   const abs = Math.abs(offsetMinutes);

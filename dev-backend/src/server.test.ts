@@ -4,11 +4,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { TestClient } from '../testing/test_client.ts';
 import { API_PATHS } from './api.ts';
 import { DEMO_CASHIER, SEED_TICKETS } from './seed.ts';
 import type { Backend } from './server.ts';
 import { startBackend } from './server.ts';
-import { TestClient } from './test_client.ts';
 
 const work = mkdtempSync(join(tmpdir(), 'velmora-backend-'));
 const dist = join(work, 'dist');

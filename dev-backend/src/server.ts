@@ -15,7 +15,7 @@ import { ticketSheet } from './ticket_sheet.ts';
 
 export const DEFAULT_APP_TOKEN = 'velmora-demo-app-token';
 export const DEFAULT_TOKEN_TTL_MS = 12 * 3_600_000;
-export const MAX_BODY_BYTES = 64 * 1024;
+const MAX_BODY_BYTES = 64 * 1024;
 
 export interface BackendOptions {
   /** Default 127.0.0.1. */

@@ -9,7 +9,7 @@ function escapeHtml(text: string): string {
 }
 
 /** What the app will show for it: the same decision as the app's redeem status. */
-export function redeemState(ticket: Ticket): string {
+function redeemState(ticket: Ticket): string {
   if (ticket.IsRedeem === true) return 'already redeemed';
   const payout = (ticket.ActualStake ?? 0) + (ticket.Winlose ?? 0);
   if (payout > 0 && ticket.Status !== 'running') return 'can be redeemed';
@@ -19,7 +19,7 @@ export function redeemState(ticket: Ticket): string {
 const describedBy = new Map<string, string>(Object.values(SEED_TICKETS).map((t) => [t.RefNo, t.state]));
 
 /** The QR code's text: the ticket key as JSON. */
-export function qrText(ticket: Ticket): string {
+function qrText(ticket: Ticket): string {
   return JSON.stringify({ RefNo: ticket.RefNo, Token: ticket.Token });
 }
 

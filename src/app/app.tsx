@@ -11,7 +11,7 @@ import { AppBlocsProvider, useViewContext } from './shared/utils/helper/app_bloc
 import { AppContext } from './shared/utils/helper/app_context.ts';
 import { AlertArea, SnackBarHelper } from './shared/utils/helper/snackbar_helper.tsx';
 
-export const APP_TITLE = 'Velmora';
+const APP_TITLE = 'Velmora';
 
 function showPageLoadFailure(route: string, error: PageLoadError): void {
   log(`The code of ${route} could not be loaded: ${error.message}`);

@@ -11,7 +11,7 @@ import { tr } from './shared/config/localization/localization.ts';
 
 export type StartupStep = 'configuration' | 'store' | 'view';
 
-export type StartupCause =
+type StartupCause =
   | 'config-not-found'
   | 'config-empty'
   | 'config-value'

@@ -9,7 +9,7 @@ export class BoxDecodeError extends Error {
 export const NOT_ENOUGH_BYTES = 'Not enough bytes available.';
 
 /** Type ids of the built-in value kinds. */
-export const ValueType = {
+const ValueType = {
   null: 0,
   int: 1,
   real: 2,
@@ -18,8 +18,8 @@ export const ValueType = {
 } as const;
 
 /** Record type ids on disk are the codec's type identifier plus this. */
-export const RECORD_TYPE_OFFSET = 32;
-export const MAX_TYPE_IDENTIFIER = 223;
+const RECORD_TYPE_OFFSET = 32;
+const MAX_TYPE_IDENTIFIER = 223;
 
 /** The codec of one record class. */
 export interface TypeAdapter<T extends object> {

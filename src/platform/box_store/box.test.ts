@@ -2,10 +2,10 @@ import { mkdtemp, readFile, rm, stat, truncate, writeFile } from 'node:fs/promis
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FaultyDirectory } from '../../testing/faulty_directory.ts';
 import { type BinaryReader, type BinaryWriter, type BoxValue, TypeRegistry } from './binary.ts';
 import { Box, BoxLockedError, COMPACT_EOF_MESSAGE } from './box.ts';
 import { crc32 } from './crc32.ts';
-import { FaultyDirectory } from './faulty_directory.ts';
 import { encodeFrames, type FrameEntry } from './frame.ts';
 import { NodeFsDirectory } from './node_fs_directory.ts';
 

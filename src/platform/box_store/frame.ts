@@ -15,9 +15,9 @@ const KEY_INT = 0;
 const KEY_TEXT = 1;
 export const MAX_INT_KEY = 0xffffffff;
 /** Length field plus CRC. */
-export const FRAME_OVERHEAD = 8;
+const FRAME_OVERHEAD = 8;
 
-export function checkKey(key: BoxKey): void {
+function checkKey(key: BoxKey): void {
   if (typeof key === 'number') {
     if (!Number.isInteger(key) || key < 0 || key > MAX_INT_KEY) {
       throw new RangeError(`Integer keys must be whole numbers from 0 to ${MAX_INT_KEY}, not ${key}.`);
@@ -41,7 +41,7 @@ export interface FrameEntry {
 }
 
 /** Appends one frame for `entry` to `writer`. */
-export function writeFrame(writer: BinaryWriter, entry: FrameEntry): void {
+function writeFrame(writer: BinaryWriter, entry: FrameEntry): void {
   checkKey(entry.key);
   const start = writer.length;
   writer.writeUint32(0);
@@ -123,7 +123,7 @@ export function frameAt(bytes: Uint8Array, offset: number, registry: TypeRegistr
 }
 
 /** A frame passes its CRC but its record cannot be read: not damage a repair may cut away, the file stays. */
-export class BoxUnreadableError extends Error {
+class BoxUnreadableError extends Error {
   override readonly name = 'BoxUnreadableError';
   constructor(
     readonly offset: number,

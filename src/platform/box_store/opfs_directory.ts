@@ -54,7 +54,7 @@ class OpfsFile implements BoxFile {
 }
 
 /** The browser offers no file storage (or no locks) to this page at all. */
-export class StorageUnavailableError extends Error {
+class StorageUnavailableError extends Error {
   override readonly name = 'StorageUnavailableError';
 }
 

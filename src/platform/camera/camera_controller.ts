@@ -81,7 +81,7 @@ function browserDependencies(): CameraDependencies {
 const HAVE_CURRENT_DATA = 2;
 
 /** Name of the user-timing entries that record each frame's decode, for measurements. */
-export const DECODE_MEASURE = 'qr-decode';
+const DECODE_MEASURE = 'qr-decode';
 const MEASURES_KEPT = 600;
 
 /**

@@ -11,7 +11,7 @@ export function writeJson(value: JsonWritable, options: { redactKeys?: ReadonlyS
 }
 
 /** Written in place of the value of a member whose key is to be redacted. */
-export const REDACTED = '***';
+const REDACTED = '***';
 
 function write(value: JsonWritable, out: string[], redact: ReadonlySet<string> | undefined): void {
   if (value === null || value === undefined) {

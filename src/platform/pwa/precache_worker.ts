@@ -18,7 +18,7 @@ export type FetchLike = (request: Request) => Promise<Response>;
 export const CACHE_PREFIX = 'velmora-precache-';
 
 /** How long a network-first file may take before the stored copy is used. */
-export const NETWORK_FIRST_WAIT_MS = 3000;
+const NETWORK_FIRST_WAIT_MS = 3000;
 
 export interface PrecacheWorkerOptions {
   readonly caches: CacheStorageLike;

@@ -1,7 +1,7 @@
 /** How often a long-running app asks whether a new version has been deployed. */
 export const UPDATE_CHECK_INTERVAL_MS = 60 * 60 * 1000;
 
-export const SERVICE_WORKER_PATH = 'sw.js';
+const SERVICE_WORKER_PATH = 'sw.js';
 
 /** What registration needs from the browser; the real one by default, a stand-in in tests. */
 export interface ServiceWorkerHost {

@@ -4,7 +4,7 @@ import { valueEquals } from './equality.ts';
 type Listener = () => void;
 // biome-ignore lint/suspicious/noExplicitAny: constructors of any event class are accepted as handler keys.
 type EventClass<E> = abstract new (...args: any[]) => E;
-export type Emit<S> = (state: S) => void;
+type Emit<S> = (state: S) => void;
 export type Handler<E, S> = (event: E, emit: Emit<S>) => Promise<void> | void;
 
 /** Receives errors thrown inside handlers; replaceable in tests. */

@@ -15,7 +15,7 @@ export function CustomAppbar({ height, title }: CustomAppbarProps) {
       <div className="custom-appbar__band" style={{ height }}>
         <button
           type="button"
-          className="custom-appbar__back"
+          className="custom-appbar__back hit-area"
           aria-label="返回"
           onClick={() => appNavigator.back()}
         >

@@ -40,7 +40,12 @@ export function CustomSnackBar(props: CustomSnackBarProps) {
       {props.type !== 'normal' && <span className="custom-snackbar__gap" />}
       <div className="custom-snackbar__content">{props.content}</div>
       <span className="custom-snackbar__divider" />
-      <button type="button" className="custom-snackbar__close" aria-label="关闭" onClick={props.onClose}>
+      <button
+        type="button"
+        className="custom-snackbar__close hit-area"
+        aria-label="关闭"
+        onClick={props.onClose}
+      >
         <ImageContainer path="./asset/image/icon_close.png" size={24} />
       </button>
     </div>

@@ -1,9 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
 import { appNavigator } from '../../../../platform/navigation/app_navigator.ts';
+import { cashier, repositoryFor, setUpBlocTestBench } from '../../../../testing/bloc_test_bench.ts';
+import { gate, recordStates, type StubReply } from '../../../../testing/stub_back_end.ts';
 import { tr } from '../../../shared/config/localization/localization.ts';
 import { LOGIN_PATH } from '../../../shared/utils/repository/repository.ts';
-import { cashier, repositoryFor, setUpBlocTestBench } from '../testing/harness.ts';
-import { gate, recordStates, type StubReply } from '../testing/stub_back_end.ts';
 import { LoginBloc } from './login_bloc.ts';
 import { AttemptLogin, Logout } from './login_event.ts';
 import { LoggedIn, LoggedOut, LoggingIn, LoginFailed, type LoginState } from './login_state.ts';

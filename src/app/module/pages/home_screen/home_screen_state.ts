@@ -42,7 +42,7 @@ export interface HomeScreenDependencies {
  * How long the code of the ticket just dealt with must be out of the camera's view before the camera
  * hands it on again: a ticket left lying under the camera must not reopen as "already redeemed".
  */
-export const SAME_CODE_ABSENCE_MS = 1500;
+const SAME_CODE_ABSENCE_MS = 1500;
 
 export interface ScreenMetrics {
   readonly width: number;

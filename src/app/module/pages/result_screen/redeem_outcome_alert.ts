@@ -6,7 +6,7 @@ import type { RedeemTicketBloc } from '../../bloc/redeem_ticket/redeem_ticket_bl
 import { RedeemTicketError, RedeemTicketLoaded } from '../../bloc/redeem_ticket/redeem_ticket_state.ts';
 
 /** Delay between a redeem outcome (and the result screen closing on it) and its alert. */
-export const REDEEM_ALERT_DELAY_MS = 250;
+const REDEEM_ALERT_DELAY_MS = 250;
 
 export type ShowAlert = (context: ViewContext, message: string, options: { type: SnackBarType }) => void;
 

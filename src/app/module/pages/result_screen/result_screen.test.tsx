@@ -3,6 +3,7 @@ import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-libra
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DateTime } from '../../../../platform/dates/date_time.ts';
 import { appNavigator } from '../../../../platform/navigation/app_navigator.ts';
+import { failure, qrOf, renderScreen, success } from '../../../../testing/render_screen.tsx';
 import { BetDetail } from '../../../shared/model/redeem_history/history_response/bet_detail.ts';
 import {
   SportBet,
@@ -11,7 +12,6 @@ import {
 import { RedeemTicketResponse } from '../../../shared/model/redeem_ticket/redeem_ticket_response.ts';
 import { AppBlocsProvider } from '../../../shared/utils/helper/app_blocs_provider.tsx';
 import { AlertArea, SnackBarHelper } from '../../../shared/utils/helper/snackbar_helper.tsx';
-import { failure, qrOf, renderScreen, success } from '../../../shared/widgets/testing/screen_harness.tsx';
 import { ResultBloc } from '../../bloc/result/result_bloc.ts';
 import { ScanQR } from '../../bloc/result/result_event.ts';
 import { ResultScreen } from './result_screen.tsx';

@@ -2,10 +2,10 @@
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { appNavigator } from '../../../../platform/navigation/app_navigator.ts';
+import { failure, renderScreen, success } from '../../../../testing/render_screen.tsx';
 import type { ApiBaseResponse } from '../../../shared/model/api_base_response.ts';
 import { UserData } from '../../../shared/model/user_data/user_data.ts';
 import { SnackBarHelper } from '../../../shared/utils/helper/snackbar_helper.tsx';
-import { failure, renderScreen, success } from '../../../shared/widgets/testing/screen_harness.tsx';
 import { LoginScreen } from './login_screen.tsx';
 
 afterEach(() => {

@@ -1,4 +1,4 @@
-export const BACKEND_ADDRESS_KEY = 'API_BASE_PATH';
+const BACKEND_ADDRESS_KEY = 'API_BASE_PATH';
 
 /** A configuration key without a usable value; `found` is the value as read, undefined when missing. */
 export class ConfigValueError extends Error {

@@ -14,7 +14,7 @@ export function parseEnv(text: string): Map<string, string> {
 }
 
 /** One line against the entries of the lines before it; undefined when the line defines nothing. */
-export function parseLine(
+function parseLine(
   line: string,
   earlier: ReadonlyMap<string, string>,
 ): readonly [key: string, value: string] | undefined {

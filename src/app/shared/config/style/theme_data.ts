@@ -15,7 +15,7 @@ export interface ThemeData {
   readonly card: { readonly elevation: number; readonly borderRadius: number; readonly border: 'none' };
 }
 
-export interface ColorScheme {
+interface ColorScheme {
   readonly primary: number;
   readonly onPrimary: number;
   readonly secondary: number;

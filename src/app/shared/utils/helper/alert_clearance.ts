@@ -1,7 +1,7 @@
 import { useEffect, useSyncExternalStore } from 'react';
 
 /** How far above the screen's bottom edge alerts sit, by default. */
-export const DEFAULT_ALERT_CLEARANCE = 14;
+const DEFAULT_ALERT_CLEARANCE = 14;
 
 let clearance = DEFAULT_ALERT_CLEARANCE;
 const listeners = new Set<() => void>();

@@ -31,7 +31,7 @@ export const defaultBlocFactories: BlocFactories = {
  * file needs only the types of the holders: the screens that look a holder up import its class, and
  * most of them (with the records their holders decode) load after the sign-in screen.
  */
-export interface KeyedHolderType<T extends object = object> extends HolderType<T> {
+interface KeyedHolderType<T extends object = object> extends HolderType<T> {
   readonly blocKey: string;
 }
 

@@ -2,7 +2,7 @@ import { tr } from '../../config/localization/localization.ts';
 import { LightTheme } from '../../config/style/light_theme.ts';
 
 /** Status colours (ARGB) of settled tickets and legs. */
-export const StatusColors = {
+const StatusColors = {
   green: 0xff00c781,
   red: 0xffff5d30,
   grey: 0xff999999,

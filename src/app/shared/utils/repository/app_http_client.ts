@@ -16,7 +16,7 @@ export interface AppHttpClientSources {
   timeLimitMs: number;
 }
 
-export const DEFAULT_TIME_LIMIT_MS = 20_000;
+const DEFAULT_TIME_LIMIT_MS = 20_000;
 
 const defaultSources: AppHttpClientSources = {
   config: (key) => ConfigFile.get(key),

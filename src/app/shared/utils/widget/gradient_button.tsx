@@ -19,7 +19,7 @@ export function GradientButton({ isLoading, text, textColor, onTap, testId }: Gr
   return (
     <button
       type="button"
-      className="gradient-button"
+      className="gradient-button press-overlay"
       data-testid={testId}
       aria-label={label}
       aria-busy={isLoading}

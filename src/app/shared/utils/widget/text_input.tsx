@@ -67,7 +67,7 @@ export function TextInput({
       {isPassword && (
         <button
           type="button"
-          className="text-input__eye"
+          className="text-input__eye hit-area"
           aria-label={isVisible ? '隐藏密码' : '显示密码'}
           aria-pressed={isVisible}
           aria-controls={id}

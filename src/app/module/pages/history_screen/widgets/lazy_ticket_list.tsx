@@ -9,7 +9,7 @@ const LIST_MARGIN = 15;
 const OVERSCAN = 800;
 
 /** A first guess at a card's height from its number of legs; the drawn card corrects it. */
-export function estimateCardHeight(ticket: SportBet): number {
+function estimateCardHeight(ticket: SportBet): number {
   return 210 + (ticket.BetDetails?.length ?? 0) * 112;
 }
 

@@ -43,7 +43,7 @@ export function BetDetailConsume({ homeScreenContext }: { readonly homeScreenCon
       <div className="bet-detail-consume__buttons">
         <button
           type="button"
-          className="bet-detail-consume__redeem"
+          className="bet-detail-consume__redeem press-overlay"
           data-testid="btn_redeem"
           aria-busy={inProgress}
           aria-label={tr('redeem')}
@@ -55,7 +55,11 @@ export function BetDetailConsume({ homeScreenContext }: { readonly homeScreenCon
             tr('redeem')
           )}
         </button>
-        <button type="button" className="bet-detail-consume__no" onClick={() => appNavigator.back()}>
+        <button
+          type="button"
+          className="bet-detail-consume__no press-overlay"
+          onClick={() => appNavigator.back()}
+        >
           {tr('no')}
         </button>
       </div>

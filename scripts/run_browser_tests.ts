@@ -1,5 +1,5 @@
 import { spawnSync } from 'node:child_process';
-import { requireChromium } from './find-chromium.ts';
+import { requireChromium } from './find_chromium.ts';
 
 // Browser tests: build the app once, then let Playwright drive the Chromium found here.
 const chromium = requireChromium();

@@ -1,8 +1,8 @@
 import { join } from 'node:path';
-import { BundleSizeError, formatGroup, kB, measureBundle, SIGN_IN_BUDGET_BYTES } from './bundle-size.ts';
+import { BundleSizeError, formatGroup, kB, measureBundle, SIGN_IN_BUDGET_BYTES } from './bundle_size.ts';
 
 // Fails when the code of the sign-in screen, gzip-compressed, grows past its budget.
-// Usage, after `npx vite build`: npx tsx scripts/check-size.ts [dist folder]
+// Usage, after `npx vite build`: npx tsx scripts/check_size.ts [dist folder]
 const dist = process.argv[2] ?? join(import.meta.dirname, '..', 'dist');
 
 try {

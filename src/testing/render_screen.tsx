@@ -1,17 +1,14 @@
 import { render } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { vi } from 'vitest';
-import type {
-  ConnectivityKind,
-  ConnectivityMonitor,
-} from '../../../../platform/connectivity/connectivity_monitor.ts';
-import type { IUserBox } from '../../config/hive_box/interfaces/i_user_box.ts';
-import { ApiBaseResponse } from '../../model/api_base_response.ts';
-import type { SportBet } from '../../model/redeem_history/history_response/sport_bet.ts';
-import { UserData } from '../../model/user_data/user_data.ts';
-import { AppBlocsProvider, createBlocRegistry } from '../../utils/helper/app_blocs_provider.tsx';
-import { AlertArea } from '../../utils/helper/snackbar_helper.tsx';
-import type { IRepository } from '../../utils/repository/i_repository.ts';
+import type { IUserBox } from '../app/shared/config/hive_box/interfaces/i_user_box.ts';
+import { ApiBaseResponse } from '../app/shared/model/api_base_response.ts';
+import type { SportBet } from '../app/shared/model/redeem_history/history_response/sport_bet.ts';
+import { UserData } from '../app/shared/model/user_data/user_data.ts';
+import { AppBlocsProvider, createBlocRegistry } from '../app/shared/utils/helper/app_blocs_provider.tsx';
+import { AlertArea } from '../app/shared/utils/helper/snackbar_helper.tsx';
+import type { IRepository } from '../app/shared/utils/repository/i_repository.ts';
+import type { ConnectivityKind, ConnectivityMonitor } from '../platform/connectivity/connectivity_monitor.ts';
 
 /** A repository whose four operations are mocks, answered by each test. */
 export function fakeRepository() {
@@ -33,7 +30,7 @@ export function failure(message?: string): ApiBaseResponse<never> {
 }
 
 /** A connectivity monitor that reports what the test tells it to. */
-export function fakeMonitor() {
+function fakeMonitor() {
   const listeners = new Set<(kind: ConnectivityKind) => void>();
   const monitor: ConnectivityMonitor = {
     subscribe(listener) {
@@ -51,7 +48,7 @@ export function fakeMonitor() {
 
 const storedUser = new UserData({ username: 'amy', token: 'tok', customerId: 7n, webId: 9n });
 
-export const fakeUserBox: IUserBox = {
+const fakeUserBox: IUserBox = {
   getLoggedInUser: () => storedUser,
   getUserToken: () => storedUser.token ?? '',
   isUserLoggedIn: () => true,

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { inflateSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
-import { drawIcon, ICONS } from './make-icons.ts';
+import { drawIcon, ICONS } from './make_icons.ts';
 import { encodePng } from './png.ts';
 
 function decodePng(png: Buffer): { width: number; height: number; rgba: Uint8Array } {

@@ -5,7 +5,7 @@ import { encodePng } from './png.ts';
 
 // Draws the alert icons and the sign-in logo as PNG files under public/asset/image/.
 // Shapes are described as coverage functions and sampled 4x4 per pixel for smooth edges.
-// Run with `npx tsx scripts/make-images.ts`; the output is committed, so this runs only when a picture changes.
+// Run with `npx tsx scripts/make_images.ts`; the output is committed, so this runs only when a picture changes.
 
 type Rgba = readonly [number, number, number, number];
 /** Paint layers, drawn in order; each says how much of a point (in pixel units) it covers. */

@@ -2,20 +2,20 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest';
-import { boxStore } from '../../../../platform/box_store/hive.ts';
-import { NodeFsDirectory } from '../../../../platform/box_store/node_fs_directory.ts';
-import { StateHolder } from '../../../../platform/state/state_holder.ts';
-import { HiveInitializer } from '../../../shared/config/hive_box/hive_initializer.ts';
-import { UserBox } from '../../../shared/config/hive_box/user_box.ts';
-import { UserData } from '../../../shared/model/user_data/user_data.ts';
-import { AppHttpClient } from '../../../shared/utils/repository/app_http_client.ts';
-import { Repository } from '../../../shared/utils/repository/repository.ts';
+import { HiveInitializer } from '../app/shared/config/hive_box/hive_initializer.ts';
+import { UserBox } from '../app/shared/config/hive_box/user_box.ts';
+import { UserData } from '../app/shared/model/user_data/user_data.ts';
+import { AppHttpClient } from '../app/shared/utils/repository/app_http_client.ts';
+import { Repository } from '../app/shared/utils/repository/repository.ts';
+import { boxStore } from '../platform/box_store/hive.ts';
+import { NodeFsDirectory } from '../platform/box_store/node_fs_directory.ts';
+import { StateHolder } from '../platform/state/state_holder.ts';
 import { StubBackEnd } from './stub_back_end.ts';
 
 export const APP_TOKEN = 'app-token-1';
 
 /** The real user store over a temporary node:fs directory. */
-export async function openUserStore(): Promise<{ userBox: UserBox; close: () => Promise<void> }> {
+async function openUserStore(): Promise<{ userBox: UserBox; close: () => Promise<void> }> {
   const home = await mkdtemp(join(tmpdir(), 'velmora-bloc-'));
   await HiveInitializer.initialize(new NodeFsDirectory(home));
   return {

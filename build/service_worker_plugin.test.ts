@@ -4,10 +4,10 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
 import { afterAll, describe, expect, it } from 'vitest';
-import type { PrecacheManifest } from './precache_table.ts';
+import type { PrecacheManifest } from '../src/platform/pwa/precache_table.ts';
 import { isPrecached, precacheManifest, serviceWorkerPlugin } from './service_worker_plugin.ts';
 
-const workerEntry = join(dirname(fileURLToPath(import.meta.url)), 'service_worker.ts');
+const workerEntry = join(dirname(fileURLToPath(import.meta.url)), '../src/platform/pwa/service_worker.ts');
 const roots: string[] = [];
 
 function project(mainSource: string): string {

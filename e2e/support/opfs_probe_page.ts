@@ -1,8 +1,8 @@
-import { UserDataAdapter } from '../src/app/shared/model/user_data/user_data.g.ts';
-import { UserData } from '../src/app/shared/model/user_data/user_data.ts';
-import { TypeRegistry } from '../src/platform/box_store/binary.ts';
-import { Box } from '../src/platform/box_store/box.ts';
-import { OpfsDirectory } from '../src/platform/box_store/opfs_directory.ts';
+import { UserDataAdapter } from '../../src/app/shared/model/user_data/user_data.g.ts';
+import { UserData } from '../../src/app/shared/model/user_data/user_data.ts';
+import { TypeRegistry } from '../../src/platform/box_store/binary.ts';
+import { Box } from '../../src/platform/box_store/box.ts';
+import { OpfsDirectory } from '../../src/platform/box_store/opfs_directory.ts';
 
 // A page for browser tests that drives the store directly on the origin private file system.
 

@@ -2,7 +2,7 @@ import { accessSync, constants } from 'node:fs';
 import { delimiter, join } from 'node:path';
 
 /** Environment setting that names the Chromium or Chrome binary to drive in browser tests. */
-export const CHROMIUM_SETTING = 'CHROMIUM_PATH';
+const CHROMIUM_SETTING = 'CHROMIUM_PATH';
 
 const CANDIDATES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable', 'chrome'];
 
@@ -29,7 +29,7 @@ export function findChromium(env: NodeJS.ProcessEnv = process.env): string | und
   return undefined;
 }
 
-export const NO_CHROMIUM_MESSAGE = [
+const NO_CHROMIUM_MESSAGE = [
   'No Chromium or Chrome was found for the browser tests.',
   `Install one (Debian/Ubuntu: "sudo apt-get install chromium") or set ${CHROMIUM_SETTING} to the browser's full path,`,
   `for example: ${CHROMIUM_SETTING}=/usr/bin/chromium npm test`,

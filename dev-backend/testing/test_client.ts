@@ -1,6 +1,6 @@
-import { API_PATHS } from './api.ts';
-import { DEMO_CASHIER } from './seed.ts';
-import type { Backend } from './server.ts';
+import { API_PATHS } from '../src/api.ts';
+import { DEMO_CASHIER } from '../src/seed.ts';
+import type { Backend } from '../src/server.ts';
 
 export interface RawReply {
   readonly status: number;

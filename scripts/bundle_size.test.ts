@@ -4,7 +4,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import type { ViteManifest } from './bundle-size.ts';
+import type { ViteManifest } from './bundle_size.ts';
 import {
   BundleSizeError,
   filesLoadedByPage,
@@ -13,7 +13,7 @@ import {
   SIGN_IN_BUDGET_BYTES,
   scannerFiles,
   signInFiles,
-} from './bundle-size.ts';
+} from './bundle_size.ts';
 
 const html = `<!doctype html><html><head>
 <link rel="manifest" href="./manifest.webmanifest">
@@ -146,9 +146,9 @@ describe('bundle sizes', () => {
   });
 });
 
-describe('scripts/check-size.ts', () => {
+describe('scripts/check_size.ts', () => {
   const run = (dir: string) =>
-    spawnSync('npx', ['tsx', join(import.meta.dirname, 'check-size.ts'), dir], { encoding: 'utf8' });
+    spawnSync('npx', ['tsx', join(import.meta.dirname, 'check_size.ts'), dir], { encoding: 'utf8' });
 
   it('passes and prints the figure within the budget', () => {
     const result = run(dist(allFiles()));

@@ -1,4 +1,4 @@
-import type { BoxDirectory, BoxFile, BoxLock } from './box_file.ts';
+import type { BoxDirectory, BoxFile, BoxLock } from '../platform/box_store/box_file.ts';
 
 /** How the next write of a faulty directory's files fails. */
 export interface WriteFault {

@@ -10,7 +10,7 @@ export const SIGN_IN_BUDGET_BYTES = 90_000;
 
 export const SCANNER_SCREEN_SOURCE = 'src/app/module/pages/home_screen/home_screen.tsx';
 
-export interface ManifestChunk {
+interface ManifestChunk {
   readonly file: string;
   readonly imports?: readonly string[];
   readonly dynamicImports?: readonly string[];
@@ -20,7 +20,7 @@ export interface ManifestChunk {
 
 export type ViteManifest = Readonly<Record<string, ManifestChunk>>;
 
-export interface MeasuredFile {
+interface MeasuredFile {
   readonly file: string;
   readonly bytes: number;
   readonly gzip: number;
@@ -129,7 +129,7 @@ export function scannerFiles(manifest: ViteManifest, signIn: readonly string[]):
   );
 }
 
-export function measure(file: string, content: Uint8Array): MeasuredFile {
+function measure(file: string, content: Uint8Array): MeasuredFile {
   return Object.freeze({
     file,
     bytes: content.length,
@@ -143,7 +143,7 @@ export function measure(file: string, content: Uint8Array): MeasuredFile {
   });
 }
 
-export function group(files: readonly MeasuredFile[]): FileGroup {
+function group(files: readonly MeasuredFile[]): FileGroup {
   const sum = (pick: (file: MeasuredFile) => number) => files.reduce((total, file) => total + pick(file), 0);
   return Object.freeze({
     files: Object.freeze([...files]),

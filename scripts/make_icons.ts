@@ -4,7 +4,7 @@ import { fileURLToPath } from 'node:url';
 import { encodePng } from './png.ts';
 
 // Draws the app's home-screen icons (a scanner viewfinder around a "V" on the app's gradient) and
-// writes them as PNG files to public/icons/. Run with `npx tsx scripts/make-icons.ts`.
+// writes them as PNG files to public/icons/. Run with `npx tsx scripts/make_icons.ts`.
 
 type Rgb = readonly [number, number, number];
 

@@ -2,10 +2,10 @@ import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join, relative, resolve, sep } from 'node:path';
 import type { Plugin, ResolvedConfig } from 'vite';
-import { INDEX_FILE, type PrecacheManifest } from './precache_table.ts';
+import { INDEX_FILE, type PrecacheManifest } from '../src/platform/pwa/precache_table.ts';
 
-export const SERVICE_WORKER_FILE = 'sw.js';
-export const PRECACHE_PLACEHOLDER = '__VELMORA_PRECACHE__';
+const SERVICE_WORKER_FILE = 'sw.js';
+const PRECACHE_PLACEHOLDER = '__VELMORA_PRECACHE__';
 
 export interface ServiceWorkerPluginOptions {
   /** Source of the worker, absolute or relative to the project root. */
@@ -22,7 +22,7 @@ interface BuiltFile {
 }
 
 /** Every file under `dir` (hidden ones left out), as paths relative to it with forward slashes. */
-export function listFiles(dir: string): string[] {
+function listFiles(dir: string): string[] {
   if (!existsSync(dir)) return [];
   const found: string[] = [];
   const walk = (current: string): void => {
