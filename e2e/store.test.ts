@@ -3,7 +3,7 @@ import { fileURLToPath } from 'node:url';
 import type { Page } from '@playwright/test';
 import { build, type Rollup } from 'vite';
 import { DEMO_CASHIER } from '../dev-backend/src/seed.ts';
-import { UserDataAdapter } from '../src/app/shared/model/user_data/user_data.g.ts';
+import { UserDataAdapter } from '../src/app/shared/model/user_data/user_data_codec.ts';
 import { UserData } from '../src/app/shared/model/user_data/user_data.ts';
 import { TypeRegistry } from '../src/platform/box_store/binary.ts';
 import { encodeFrames } from '../src/platform/box_store/frame.ts';

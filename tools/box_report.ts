@@ -1,4 +1,4 @@
-import { UserDataAdapter } from '../src/app/shared/model/user_data/user_data.g.ts';
+import { UserDataAdapter } from '../src/app/shared/model/user_data/user_data_codec.ts';
 import { UserData } from '../src/app/shared/model/user_data/user_data.ts';
 import { type BoxValue, TypeRegistry } from '../src/platform/box_store/binary.ts';
 import type { BoxKey } from '../src/platform/box_store/frame.ts';
