@@ -26,10 +26,6 @@ export function asText(key: string, value: JsonValue | undefined): string | unde
   throw typeError(key, 'a text', value);
 }
 
-export function readBool(map: JsonObject, key: string): boolean | undefined {
-  return asBool(key, jsonMember(map, key));
-}
-
 export function asBool(key: string, value: JsonValue | undefined): boolean | undefined {
   if (value === undefined || value === null) return undefined;
   if (typeof value === 'boolean') return value;
@@ -48,10 +44,6 @@ export function asInteger(key: string, value: JsonValue | undefined): bigint | u
 }
 
 /** A number written with a fraction or an exponent (10.0, 2.5, 1e3); 10 is not one. */
-export function readFloat(map: JsonObject, key: string): number | undefined {
-  return asFloat(key, jsonMember(map, key));
-}
-
 export function asFloat(key: string, value: JsonValue | undefined): number | undefined {
   if (value === undefined || value === null) return undefined;
   if (value instanceof JsonNumber && !value.isIntegerForm) {
@@ -62,22 +54,7 @@ export function asFloat(key: string, value: JsonValue | undefined): number | und
   throw typeError(key, 'a floating-point number', value);
 }
 
-export function readObject(map: JsonObject, key: string): JsonObject | undefined {
-  const value = jsonMember(map, key);
-  if (value === undefined || value === null) return undefined;
-  if (isJsonObject(value)) return value;
-  throw typeError(key, 'an object', value);
-}
-
 /** An array of objects, each decoded in order; an error inside one names its place and fails the list. */
-export function readList<T>(
-  map: JsonObject,
-  key: string,
-  decode: (item: JsonObject) => T,
-): readonly T[] | undefined {
-  return asList(key, jsonMember(map, key), decode);
-}
-
 export function asList<T>(
   key: string,
   value: JsonValue | undefined,
@@ -103,7 +80,7 @@ export function asList<T>(
 }
 
 /** The value as an object, else a JsonTypeError saying what `what` was instead. */
-export function expectObject(value: JsonValue, what: string): JsonObject {
+function expectObject(value: JsonValue, what: string): JsonObject {
   if (isJsonObject(value)) return value;
   throw new JsonTypeError('', `${what}: expected an object, found ${describeJson(value)}`);
 }

@@ -1,13 +1,9 @@
 import { type DateTime, parseIso8601 } from '../dates/date_time.ts';
 import { JsonFormatError, keyPath } from './json_errors.ts';
-import { describeJson, type JsonObject, type JsonValue, jsonMember } from './json_value.ts';
+import { describeJson, type JsonValue } from './json_value.ts';
 import { typeError } from './strict_decode.ts';
 
 /** An ISO 8601 text; see `parseIso8601` for what is accepted and which zone the value is read in. */
-export function readDateTime(map: JsonObject, key: string): DateTime | undefined {
-  return asDateTime(key, jsonMember(map, key));
-}
-
 export function asDateTime(key: string, value: JsonValue | undefined): DateTime | undefined {
   if (value === undefined || value === null) return undefined;
   if (typeof value !== 'string') throw typeError(key, 'an ISO 8601 date-time text', value);
