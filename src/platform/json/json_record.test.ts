@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { JsonTypeError } from './json_errors.ts';
 import { parseJson } from './json_parser.ts';
-import { defineRecord, field } from './json_record.ts';
+import { defineRecord } from './json_record.ts';
+import { field } from './json_record_dates.ts';
 import type { JsonObject } from './json_value.ts';
 import { loopedAccess, type MemberPlan, writtenOutAccess } from './record_members.ts';
 

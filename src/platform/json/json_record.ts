@@ -1,9 +1,7 @@
-import type { DateTime } from '../dates/date_time.ts';
 import type { JsonObject, JsonValue, JsonWritable } from './json_value.ts';
 import { writeJson } from './json_writer.ts';
 import { loopedAccess, type MemberPlan, type Members, writtenOutAccess } from './record_members.ts';
 import { asBool, asFloat, asInteger, asList, asText } from './strict_decode.ts';
-import { asDateTime } from './strict_decode_dates.ts';
 
 // A record is declared once, as a table of its members in order (member name -> field). The class made
 // from the table has the members (frozen, in table order), `fromMap` (exact keys, missing and null both
@@ -95,7 +93,8 @@ function makeField<T, P extends Presence>(
   });
 }
 
-function kind<T>(decode: Decode<T>, encode: (value: T) => JsonWritable): Field<T, 'optional'> {
+/** A kind of member of its own: how a value is read and how it is written. */
+export function fieldKind<T>(decode: Decode<T>, encode: (value: T) => JsonWritable): Field<T, 'optional'> {
   return makeField(decode, encode, 'optional', undefined, undefined);
 }
 
@@ -105,22 +104,20 @@ interface Encodable {
   toMap(): ReadonlyMap<string, JsonWritable>;
 }
 
-/** The kinds of member; `strict_decode.ts` says what each accepts. */
+/** The kinds of member; `strict_decode.ts` says what each accepts. Date-times: `json_record_dates.ts`. */
 export const field = {
-  text: kind<string>(asText, asWritten),
-  bool: kind<boolean>(asBool, asWritten),
+  text: fieldKind<string>(asText, asWritten),
+  bool: fieldKind<boolean>(asBool, asWritten),
   /** A number written without fraction or exponent, as bigint. */
-  integer: kind<bigint>(asInteger, asWritten),
+  integer: fieldKind<bigint>(asInteger, asWritten),
   /** A number written with a fraction or an exponent. */
-  float: kind<number>(asFloat, asWritten),
-  /** An ISO 8601 text, written back as one. */
-  dateTime: kind<DateTime>(asDateTime, (value) => value.toIso8601String()),
+  float: fieldKind<number>(asFloat, asWritten),
   /** An array of records, each read with `record.fromMap`; the list is frozen. */
   list<T extends Encodable>(record: {
     readonly fromMap: (map: JsonObject) => T;
   }): Field<readonly T[], 'optional'> {
     const decodeItem = record.fromMap;
-    return kind<readonly T[]>(
+    return fieldKind<readonly T[]>(
       (key, value) => asList(key, value, decodeItem),
       (items) => items.map((item) => item.toMap()),
     );

@@ -1,6 +1,9 @@
 import { defineRecord, field } from '../../../../platform/json/json_record.ts';
 
-/** The signed-in cashier, also the payload of the sign-in reply. Every field may be absent; the record never checks them. Its JSON carries the token: never log it. */
+/**
+ * The signed-in cashier, read from the payload of the sign-in reply. Every field may be absent; the record
+ * never checks them. Its JSON carries the token: never log it.
+ */
 export class UserData extends defineRecord({
   username: field.text.at('Username'),
   token: field.text.at('Token'),
