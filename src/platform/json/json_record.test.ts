@@ -92,13 +92,9 @@ describe('member access written out and by loops', () => {
 
   it.each(ways)('%s: reads, fills fallbacks and freezes in order', (_way, access) => {
     if (access === undefined) throw new Error('no access');
-    const members = access.read(object('{"Text":"a","text":"b","needed":0}'));
-    expect(Object.entries(members)).toEqual([
-      ['text', 'Text=a'],
-      ['number', undefined],
-      ['needed', true],
-    ]);
-    const record = new access.Base(members);
+    class Sample extends access.Base {}
+    const record = access.decoder(Sample)(object('{"Text":"a","text":"b","needed":0}'));
+    expect(record).toBeInstanceOf(Sample);
     expect(Object.entries(record)).toEqual([
       ['text', 'Text=a'],
       ['number', 5],
@@ -113,6 +109,7 @@ describe('member access written out and by loops', () => {
   });
 
   it.each(ways)('%s: a missing required member is an error naming its key', (_way, access) => {
-    expect(() => access?.read(object('{"Text":"a"}'))).toThrow('"needed": expected a value, found none');
+    const decode = access?.decoder(access.Base);
+    expect(() => decode?.(object('{"Text":"a"}'))).toThrow('"needed": expected a value, found none');
   });
 });

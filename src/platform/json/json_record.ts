@@ -186,7 +186,7 @@ export function defineRecord<const Table extends FieldTable>(
     get(this: new (members: Members) => unknown) {
       let decode = decoders.get(this);
       if (decode === undefined) {
-        decode = (map) => new this(access.read(map));
+        decode = access.decoder(this);
         decoders.set(this, decode);
       }
       return decode;

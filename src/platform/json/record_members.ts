@@ -19,8 +19,11 @@ export interface MemberPlan {
 }
 
 export interface MemberAccess {
-  /** The decoded members of `map` in table order, absent as undefined; a required one must be there. */
-  read(map: JsonObject): Members;
+  /**
+   * Reads a JSON object into a new `Class` (a subclass of Base): its members decoded in table order,
+   * absent as undefined; a required one must be there.
+   */
+  decoder<T>(Class: new (members: Members) => T): (map: JsonObject) => T;
   /** Its constructor sets every member in table order (the given value, else the fallback) and freezes. */
   readonly Base: new (
     members?: Members,
@@ -37,17 +40,18 @@ export function loopedAccess(plan: MemberPlan): MemberAccess {
   // Started from a copy of this object, every record has the same property layout; properties added
   // one by one by computed name would turn a long record into a slow dictionary object.
   const blank: Members = Object.fromEntries(names.map((name) => [name, undefined]));
+  const read = (map: JsonObject): Members => {
+    const members: Members = { ...blank };
+    decoders.forEach((decode, index) => {
+      const key = keys[index] as string;
+      const value = decode(key, map[key]);
+      if (value === undefined && required[index]) throw missing(key);
+      members[names[index] as string] = value;
+    });
+    return members;
+  };
   return {
-    read(map) {
-      const members: Members = { ...blank };
-      decoders.forEach((decode, index) => {
-        const key = keys[index] as string;
-        const value = decode(key, map[key]);
-        if (value === undefined && required[index]) throw missing(key);
-        members[names[index] as string] = value;
-      });
-      return members;
-    },
+    decoder: (Class) => (map) => new Class(read(map)),
     Base: class {
       constructor(given: Members = {}) {
         const members: Members = { ...blank };
@@ -77,9 +81,9 @@ export function writtenOutAccess(plan: MemberPlan): MemberAccess | undefined {
   const source = [
     'const [decoders, fallbacks, need] = arguments;',
     `const ${plan.names.map((_, index) => `d${index} = decoders[${index}]`).join(', ') || '_ = 0'};`,
-    `function read(map) { return { ${reads.join(', ')} }; }`,
+    `function decoder(Class) { return (map) => new Class({ ${reads.join(', ')} }); }`,
     `class Base { constructor(members = {}) { ${sets.join(' ')} Object.freeze(this); } }`,
-    'return { read, Base };',
+    'return { decoder, Base };',
   ].join('\n');
   const need = (name: string, value: unknown) => {
     if (value === undefined) throw missing(name);
