@@ -11,7 +11,7 @@ import { asBool, asFloat, asInteger, asList, asText } from './strict_decode.ts';
 type Presence = 'optional' | 'required' | 'defaulted';
 
 /** One member: how its JSON value is read and written, under which key, whether it may be absent. */
-export interface Field<T, P extends Presence = Presence> {
+interface Field<T, P extends Presence = Presence> {
   readonly presence: P;
   /** The JSON key where it differs from the member name. */
   readonly key: string | undefined;
@@ -36,7 +36,7 @@ type NamesWhere<Table, P extends Presence> = {
 type Flat<T> = { [K in keyof T]: T[K] };
 
 /** The members of a record of `Table`; optional ones may be absent. */
-export type RecordMembers<Table extends FieldTable> = Flat<
+type RecordMembers<Table extends FieldTable> = Flat<
   { readonly [Name in NamesWhere<Table, 'optional'>]?: ValueOf<Table[Name]> } & {
     readonly [Name in NamesWhere<Table, 'required' | 'defaulted'>]: ValueOf<Table[Name]>;
   }
@@ -64,9 +64,9 @@ type InitArguments<Table extends FieldTable> = [NamesWhere<Table, 'required'>] e
   ? [fields?: RecordInit<Table>]
   : [fields: RecordInit<Table>];
 
-export type RecordOf<Table extends FieldTable> = RecordMembers<Table> & RecordMethods;
+type RecordOf<Table extends FieldTable> = RecordMembers<Table> & RecordMethods;
 
-export interface RecordClass<Instance, Table extends FieldTable> {
+interface RecordClass<Instance, Table extends FieldTable> {
   new (...fields: InitArguments<Table>): Instance;
   /** Reads a JSON object into a record of the class it is taken from, also when passed on its own. */
   readonly fromMap: (map: JsonObject) => Instance;
@@ -142,14 +142,13 @@ export function defineRecord<const Table extends FieldTable>(
   const names = Object.keys(table);
   const fields = names.map((name) => table[name] as Field<unknown>);
   const keys = names.map((name, index) => fields[index]?.key ?? name);
-  for (const name of names) {
-    if (name in Object.prototype || name in methodNames) {
-      throw new Error(`A record cannot have a member named ${name}.`);
+  names.forEach((name, index) => {
+    const key = keys[index] as string;
+    // Keys are read as plain properties, so none may be one that every object has.
+    if (name in Object.prototype || name in methodNames || key in Object.prototype) {
+      throw new Error(`A record cannot have the member ${name} with the JSON key ${key}.`);
     }
-  }
-  for (const key of keys) {
-    if (key in Object.prototype) throw new Error(`A record cannot read the JSON key ${key}.`);
-  }
+  });
   const plan: MemberPlan = {
     names,
     keys,

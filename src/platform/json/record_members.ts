@@ -18,7 +18,7 @@ export interface MemberPlan {
   readonly fallbacks: readonly unknown[];
 }
 
-export interface MemberAccess {
+interface MemberAccess {
   /**
    * Reads a JSON object into a new `Class` (a subclass of Base): its members decoded in table order,
    * absent as undefined; a required one must be there.
