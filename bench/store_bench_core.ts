@@ -1,5 +1,5 @@
-import { UserDataAdapter } from '../src/app/shared/model/user_data/user_data.g.ts';
 import { UserData } from '../src/app/shared/model/user_data/user_data.ts';
+import { UserDataAdapter } from '../src/app/shared/model/user_data/user_data_codec.ts';
 import { TypeRegistry } from '../src/platform/box_store/binary.ts';
 import { Box } from '../src/platform/box_store/box.ts';
 import type { BoxDirectory } from '../src/platform/box_store/box_file.ts';

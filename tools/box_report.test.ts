@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { UserDataAdapter } from '../src/app/shared/model/user_data/user_data.g.ts';
 import { UserData } from '../src/app/shared/model/user_data/user_data.ts';
+import { UserDataAdapter } from '../src/app/shared/model/user_data/user_data_codec.ts';
 import { TypeRegistry } from '../src/platform/box_store/binary.ts';
 import { crc32 } from '../src/platform/box_store/crc32.ts';
 import { encodeFrames } from '../src/platform/box_store/frame.ts';

@@ -1,5 +1,5 @@
-import { UserDataAdapter } from '../src/app/shared/model/user_data/user_data.g.ts';
 import { UserData } from '../src/app/shared/model/user_data/user_data.ts';
+import { UserDataAdapter } from '../src/app/shared/model/user_data/user_data_codec.ts';
 import { type BoxValue, TypeRegistry } from '../src/platform/box_store/binary.ts';
 import type { BoxKey } from '../src/platform/box_store/frame.ts';
 import { frameAt } from '../src/platform/box_store/frame.ts';

@@ -1,5 +1,5 @@
-import { UserDataAdapter } from '../../src/app/shared/model/user_data/user_data.g.ts';
 import { UserData } from '../../src/app/shared/model/user_data/user_data.ts';
+import { UserDataAdapter } from '../../src/app/shared/model/user_data/user_data_codec.ts';
 import { TypeRegistry } from '../../src/platform/box_store/binary.ts';
 import { Box } from '../../src/platform/box_store/box.ts';
 import { OpfsDirectory } from '../../src/platform/box_store/opfs_directory.ts';

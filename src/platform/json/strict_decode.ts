@@ -26,10 +26,6 @@ export function asText(key: string, value: JsonValue | undefined): string | unde
   throw typeError(key, 'a text', value);
 }
 
-export function readBool(map: JsonObject, key: string): boolean | undefined {
-  return asBool(key, jsonMember(map, key));
-}
-
 export function asBool(key: string, value: JsonValue | undefined): boolean | undefined {
   if (value === undefined || value === null) return undefined;
   if (typeof value === 'boolean') return value;

@@ -7,8 +7,8 @@ import { frameAt } from '../../../../platform/box_store/frame.ts';
 import { BoxNotFoundError, boxStore } from '../../../../platform/box_store/hive.ts';
 import { NodeFsDirectory } from '../../../../platform/box_store/node_fs_directory.ts';
 import { FaultyDirectory } from '../../../../testing/faulty_directory.ts';
-import { UserDataAdapter } from '../../model/user_data/user_data.g.ts';
 import { UserData } from '../../model/user_data/user_data.ts';
+import { UserDataAdapter } from '../../model/user_data/user_data_codec.ts';
 import { HiveInitializer } from './hive_initializer.ts';
 import { LOGGED_IN_USER_BOX, UserBox } from './user_box.ts';
 

@@ -7,8 +7,8 @@ import { Box } from '../../../../platform/box_store/box.ts';
 import { crc32 } from '../../../../platform/box_store/crc32.ts';
 import { encodeFrames } from '../../../../platform/box_store/frame.ts';
 import { NodeFsDirectory } from '../../../../platform/box_store/node_fs_directory.ts';
-import { UserDataAdapter } from '../../model/user_data/user_data.g.ts';
 import { UserData } from '../../model/user_data/user_data.ts';
+import { UserDataAdapter } from '../../model/user_data/user_data_codec.ts';
 
 const WORKED_EXAMPLE = Uint8Array.from(
   (

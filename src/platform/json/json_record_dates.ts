@@ -1,0 +1,12 @@
+import type { DateTime } from '../dates/date_time.ts';
+import { fieldKind, field as plainField } from './json_record.ts';
+import { asDateTime } from './strict_decode_dates.ts';
+
+// Apart from json_record.ts so that records without date-times do not bring in the date code.
+
+/** The kinds of member of `json_record.ts`, and date-times. */
+export const field = {
+  ...plainField,
+  /** An ISO 8601 text, written back as one. */
+  dateTime: fieldKind<DateTime>(asDateTime, (value) => value.toIso8601String()),
+};
