@@ -4,7 +4,8 @@ import { parseJson } from './json_parser.ts';
 import { defineRecord } from './json_record.ts';
 import { field } from './json_record_dates.ts';
 import type { JsonObject } from './json_value.ts';
-import { loopedAccess, type MemberPlan, writtenOutAccess } from './record_members.ts';
+import { loopedAccess, type MemberPlan } from './record_members.ts';
+import { writtenOutAccess } from './record_written_out.ts';
 
 const object = (text: string) => parseJson(text) as JsonObject;
 

@@ -1,6 +1,6 @@
 import type { JsonObject, JsonValue, JsonWritable } from './json_value.ts';
 import { writeJson } from './json_writer.ts';
-import { loopedAccess, type MemberPlan, type Members, writtenOutAccess } from './record_members.ts';
+import { loopedAccess, type MemberAccess, type MemberPlan, type Members } from './record_members.ts';
 import { asBool, asFloat, asInteger, asList, asText } from './strict_decode.ts';
 
 // A record is declared once, as a table of its members in order (member name -> field). The class made
@@ -124,20 +124,29 @@ export const field = {
   },
 };
 
+interface RecordOptions {
+  /**
+   * How members get from JSON into the record; loops over the table by default. Records decoded by the
+   * thousand pass `writtenOutAccess` (record_members.ts), which stays out of the sign-in screen's code.
+   */
+  readonly members?: (plan: MemberPlan) => MemberAccess | undefined;
+}
+
 const methodNames = { toMap: true, toJson: true, props: true, fromMap: true };
 
 /** A class whose instances are the records of `table`; extend it to name the record. */
 export function defineRecord<const Table extends FieldTable>(
   table: Table,
+  options?: RecordOptions,
 ): RecordClass<RecordOf<Table>, Table>;
 /** The same, with value equality: `props()` lists the members in table order. */
 export function defineRecord<const Table extends FieldTable>(
   table: Table,
-  options: { readonly valueEquality: true },
+  options: RecordOptions & { readonly valueEquality: true },
 ): RecordClass<RecordOf<Table> & ValueEquality, Table>;
 export function defineRecord<const Table extends FieldTable>(
   table: Table,
-  options: { readonly valueEquality?: boolean } = {},
+  options: RecordOptions & { readonly valueEquality?: boolean } = {},
 ): RecordClass<RecordOf<Table>, Table> {
   const names = Object.keys(table);
   const fields = names.map((name) => table[name] as Field<unknown>);
@@ -156,7 +165,7 @@ export function defineRecord<const Table extends FieldTable>(
     required: fields.map((member) => member.presence === 'required'),
     fallbacks: fields.map((member) => member.fallback),
   };
-  const access = writtenOutAccess(plan) ?? loopedAccess(plan);
+  const access = options.members?.(plan) ?? loopedAccess(plan);
   const RecordBase = access.Base;
   const methods: Record<string, (this: Members) => unknown> = {
     toMap(): ReadonlyMap<string, JsonWritable> {

@@ -1,12 +1,9 @@
 import { JsonTypeError, keyPath } from './json_errors.ts';
 import type { JsonObject, JsonValue } from './json_value.ts';
 
-// How a record's members get from a JSON object into the record. Where the page allows making code,
-// the reads and writes are written out once per record type: the engine caches a property access per
-// place in the code, so `map["Stake"]` and `this["Stake"] = ...` written out per member are several
-// times faster than one loop over computed names, and decoding a long history reply is dominated by
-// them. The code is made only from the table's member names and keys, each written as a quoted string.
-// Keys are read as plain properties: `defineRecord` refuses a key that Object.prototype has.
+// How a record's members get from a JSON object into the record: by loops over the table's names here,
+// written out per record type in record_written_out.ts. Keys are read as plain properties:
+// `defineRecord` refuses a key that Object.prototype has.
 
 export type Members = Record<string, unknown>;
 
@@ -18,7 +15,7 @@ export interface MemberPlan {
   readonly fallbacks: readonly unknown[];
 }
 
-interface MemberAccess {
+export interface MemberAccess {
   /**
    * Reads a JSON object into a new `Class` (a subclass of Base): its members decoded in table order,
    * absent as undefined; a required one must be there.
@@ -30,11 +27,11 @@ interface MemberAccess {
   ) => object;
 }
 
-function missing(key: string): JsonTypeError {
+export function missing(key: string): JsonTypeError {
   return new JsonTypeError(keyPath(key), 'expected a value, found none');
 }
 
-/** The same work by loops over the names, for pages that forbid making code. */
+/** Reads and writes by loops over the names; also where a page forbids making code. */
 export function loopedAccess(plan: MemberPlan): MemberAccess {
   const { names, keys, decoders, required, fallbacks } = plan;
   // Started from a copy of this object, every record has the same property layout; properties added
@@ -63,38 +60,4 @@ export function loopedAccess(plan: MemberPlan): MemberAccess {
       }
     },
   };
-}
-
-/** The members' code written out; undefined where the page forbids making code. */
-export function writtenOutAccess(plan: MemberPlan): MemberAccess | undefined {
-  const member = (index: number) => JSON.stringify(plan.names[index]);
-  const key = (index: number) => JSON.stringify(plan.keys[index]);
-  const reads = plan.names.map((_, index) => {
-    const decoded = `d${index}(${key(index)}, map[${key(index)}])`;
-    return `${member(index)}: ${plan.required[index] ? `need(${key(index)}, ${decoded})` : decoded}`;
-  });
-  const sets = plan.names.map((_, index) => {
-    const given = `members[${member(index)}]`;
-    const value = plan.fallbacks[index] === undefined ? given : `${given} ?? fallbacks[${index}]`;
-    return `this[${member(index)}] = ${value};`;
-  });
-  const source = [
-    'const [decoders, fallbacks, need] = arguments;',
-    `const ${plan.names.map((_, index) => `d${index} = decoders[${index}]`).join(', ') || '_ = 0'};`,
-    `function decoder(Class) { return (map) => new Class({ ${reads.join(', ')} }); }`,
-    `class Base { constructor(members = {}) { ${sets.join(' ')} Object.freeze(this); } }`,
-    'return { decoder, Base };',
-  ].join('\n');
-  const need = (name: string, value: unknown) => {
-    if (value === undefined) throw missing(name);
-    return value;
-  };
-  let make: (...parts: unknown[]) => MemberAccess;
-  try {
-    make = new Function(source) as typeof make;
-  } catch (error) {
-    if (error instanceof EvalError) return undefined;
-    throw error;
-  }
-  return make(plan.decoders, plan.fallbacks, need);
 }

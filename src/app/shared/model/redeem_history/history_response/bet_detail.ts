@@ -1,5 +1,6 @@
 import { defineRecord } from '../../../../../platform/json/json_record.ts';
 import { field } from '../../../../../platform/json/json_record_dates.ts';
+import { writtenOutAccess } from '../../../../../platform/json/record_written_out.ts';
 
 const betDetailFields = {
   BetOption: field.text,
@@ -23,4 +24,4 @@ const betDetailFields = {
 };
 
 /** One leg of a ticket. No value equality: two legs are the same only when they are one object. */
-export class BetDetail extends defineRecord(betDetailFields) {}
+export class BetDetail extends defineRecord(betDetailFields, { members: writtenOutAccess }) {}

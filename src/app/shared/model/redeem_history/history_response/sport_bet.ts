@@ -1,5 +1,6 @@
 import { defineRecord, type RecordInit } from '../../../../../platform/json/json_record.ts';
 import { field } from '../../../../../platform/json/json_record_dates.ts';
+import { writtenOutAccess } from '../../../../../platform/json/record_written_out.ts';
 import { BetDetail } from './bet_detail.ts';
 
 const sportBetFields = {
@@ -33,4 +34,4 @@ const sportBetFields = {
 export type SportBetFields = RecordInit<typeof sportBetFields>;
 
 /** A ticket; with every member absent, the empty ticket. Compared by identity only. */
-export class SportBet extends defineRecord(sportBetFields) {}
+export class SportBet extends defineRecord(sportBetFields, { members: writtenOutAccess }) {}
