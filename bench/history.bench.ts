@@ -121,10 +121,13 @@ async function openHistoryOnce(browser: Browser, backend: Backend): Promise<Run>
 
     // Note the moment the first card is inserted and the frame after it, in the page's own clock.
     await page.evaluate(() => {
-      const marks = { inserted: -1, drawn: -1, loaded: [] as number[] };
+      const marks = { inserted: -1, drawn: -1, loaded: [] as number[], dropped: 0 };
       const write = console.log.bind(console);
       console.log = (...args: unknown[]) => {
         if (args[0] === 'HistoryLoaded') marks.loaded.push(performance.now());
+        // A reply older than the list shown is dropped instead of drawn.
+        else if (typeof args[0] === 'string' && args[0].startsWith('Redeem history: dropped'))
+          marks.dropped++;
         write(...args);
       };
       (window as unknown as { benchMarks: typeof marks }).benchMarks = marks;
@@ -171,9 +174,10 @@ async function openHistoryOnce(browser: Browser, backend: Backend): Promise<Run>
     await expect
       .poll(() =>
         page.evaluate((path) => {
-          const marks = (window as unknown as { benchMarks: { loaded: number[] } }).benchMarks;
+          const marks = (window as unknown as { benchMarks: { loaded: number[]; dropped: number } })
+            .benchMarks;
           const asked = performance.getEntriesByType('resource').filter((e) => e.name.endsWith(path)).length;
-          return marks.loaded.length >= asked;
+          return marks.loaded.length + marks.dropped >= asked;
         }, HISTORY_PATH),
       )
       .toBe(true);
