@@ -1,14 +1,7 @@
 import { lazyPage } from '../../../platform/navigation/lazy_page.ts';
 import type { RouteDefinition } from '../../../platform/navigation/page_stack_view.tsx';
 import { LoginScreen } from '../../module/pages/signin_screen/login_screen.tsx';
-
-/** The route names of the app. */
-export const Routes = Object.freeze({
-  login: '/login',
-  home: '/home',
-  resultScreen: '/resultScreen',
-  scannedHistory: '/scannedHistory',
-} as const);
+import { type RouteName, Routes } from './app_routes.ts';
 
 // A screen whose code fails to load (no network before the service worker holds the files) is tried
 // again at the next visit.
@@ -27,7 +20,7 @@ const ScannedHistoryScreen = history.page;
 
 export const AppPages = {
   /** The route table. The sign-in screen is part of the first download; the others load on demand. */
-  routes: Object.freeze<readonly RouteDefinition[]>([
+  routes: Object.freeze<readonly RouteDefinition<RouteName>[]>([
     Object.freeze({ name: Routes.login, page: LoginScreen }),
     Object.freeze({ name: Routes.home, page: HomeScreen }),
     Object.freeze({ name: Routes.resultScreen, page: ResultScreen }),

@@ -1,9 +1,9 @@
 import { log } from '../../../../platform/log.ts';
-import { appNavigator } from '../../../../platform/navigation/app_navigator.ts';
 import { StateHolder } from '../../../../platform/state/state_holder.ts';
 import type { IUserBox } from '../../../shared/config/hive_box/interfaces/i_user_box.ts';
 import { tr } from '../../../shared/config/localization/localization.ts';
 import { LoginRequest } from '../../../shared/model/login_request.ts';
+import { appNavigator } from '../../../shared/routes/app_routes.ts';
 import { AppHttpClient } from '../../../shared/utils/repository/app_http_client.ts';
 import type { IRepository } from '../../../shared/utils/repository/i_repository.ts';
 import { errorText } from '../error_text.ts';
