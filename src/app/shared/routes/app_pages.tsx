@@ -2,21 +2,16 @@ import { lazyPage } from '../../../platform/navigation/lazy_page.ts';
 import type { RouteDefinition } from '../../../platform/navigation/page_stack_view.tsx';
 import { LoginScreen } from '../../module/pages/signin_screen/login_screen.tsx';
 import { type RouteName, Routes } from './app_routes.ts';
+import { historyPage, preloadNextSteps, resultPage } from './next_step_pages.ts';
 
 // A screen whose code fails to load (no network before the service worker holds the files) is tried
 // again at the next visit.
 const home = lazyPage(() =>
   import('../../module/pages/home_screen/home_screen.tsx').then((m) => m.HomeScreen),
 );
-const result = lazyPage(() =>
-  import('../../module/pages/result_screen/result_screen.tsx').then((m) => m.ResultScreen),
-);
-const history = lazyPage(() =>
-  import('../../module/pages/history_screen/scanned_history_screen.tsx').then((m) => m.ScannedHistoryScreen),
-);
 const HomeScreen = home.page;
-const ResultScreen = result.page;
-const ScannedHistoryScreen = history.page;
+const ResultScreen = resultPage.page;
+const ScannedHistoryScreen = historyPage.page;
 
 export const AppPages = {
   /** The route table. The sign-in screen is part of the first download; the others load on demand. */
@@ -34,7 +29,7 @@ export const AppPages = {
 
   /** Fetches the code of the lazily loaded screens ahead of their first visit. */
   async preload(): Promise<void> {
-    await Promise.all([home.preload(), result.preload(), history.preload()]);
+    await Promise.all([home.preload(), preloadNextSteps()]);
   },
 };
 
