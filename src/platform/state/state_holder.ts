@@ -83,7 +83,7 @@ export abstract class StateHolder<E extends object, S extends object> {
   }
 
   close(): void {
+    // A closed holder emits nothing more, so its listeners are never called again.
     this.closed = true;
-    this.states.clearListeners();
   }
 }

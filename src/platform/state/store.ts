@@ -10,8 +10,6 @@ export interface ReadableStore<T> {
 export interface Store<T> extends ReadableStore<T> {
   /** Replaces the value and tells every listener, unless `isSame` finds the new value equal to it. */
   setState(next: T): void;
-  /** Drops every listener; the value stays readable. */
-  clearListeners(): void;
 }
 
 /** Every value set counts as a change, even the one already held. */
@@ -32,6 +30,5 @@ export function createStore<T>(initial: T, isSame: (current: T, next: T) => bool
       listeners.add(listener);
       return () => listeners.delete(listener);
     },
-    clearListeners: () => listeners.clear(),
   };
 }

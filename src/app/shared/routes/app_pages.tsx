@@ -2,7 +2,7 @@ import { lazyPage } from '../../../platform/navigation/lazy_page.ts';
 import type { RouteDefinition } from '../../../platform/navigation/page_stack_view.tsx';
 import { LoginScreen } from '../../module/pages/signin_screen/login_screen.tsx';
 import { type RouteName, Routes } from './app_routes.ts';
-import { historyPage, preloadNextSteps, resultPage } from './next_step_pages.ts';
+import { historyPage, resultPage } from './next_step_pages.ts';
 
 // A screen whose code fails to load (no network before the service worker holds the files) is tried
 // again at the next visit.
@@ -29,7 +29,7 @@ export const AppPages = {
 
   /** Fetches the code of the lazily loaded screens ahead of their first visit. */
   async preload(): Promise<void> {
-    await Promise.all([home.preload(), preloadNextSteps()]);
+    await Promise.all([home.preload(), resultPage.preload(), historyPage.preload()]);
   },
 };
 

@@ -8,8 +8,3 @@ export const resultPage = lazyPage(() =>
 export const historyPage = lazyPage(() =>
   import('../../module/pages/history_screen/scanned_history_screen.tsx').then((m) => m.ScannedHistoryScreen),
 );
-
-/** Fetches the code of the result and history screens ahead of their first visit. */
-export async function preloadNextSteps(): Promise<void> {
-  await Promise.all([resultPage.preload(), historyPage.preload()]);
-}

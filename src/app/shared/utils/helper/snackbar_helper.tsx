@@ -5,11 +5,10 @@ import { translate } from '../../config/localization/localization.ts';
 import { argbToCss, LightTheme } from '../../config/style/light_theme.ts';
 import { CustomSnackBar } from '../../widgets/custom_snackbar.tsx';
 import type { SnackBarType } from '../../widgets/snack_bar_type.ts';
-
-export type { SnackBarType };
-
 import { useCurrentAlertClearance } from './alert_clearance.ts';
 import type { ViewContext } from './app_context.ts';
+
+export type { SnackBarType };
 
 /** How long an alert stays unless it is closed or replaced. */
 export const ALERT_DISPLAY_MS = 4000;

@@ -24,7 +24,7 @@ const defaultSources: AppHttpClientSources = {
 function onFailure(failure: HttpFailure): void {
   if (failure.reply?.status !== 403) return;
   log('intercepted');
-  AppHttpClient.onUnauthorized();
+  AppHttpClient.onUnauthorized?.();
 }
 
 let sourcesInUse: AppHttpClientSources = defaultSources;
@@ -38,7 +38,7 @@ export const AppHttpClient = {
    * Runs on a 403 reply of any client, before the post fails; set where the state holders are provided.
    * It must not wait: the post fails at once either way.
    */
-  onUnauthorized: (() => {}) as () => void,
+  onUnauthorized: undefined as (() => void) | undefined,
 
   /**
    * Makes a client from the configuration and the stored token as they are now, stores it in the slot
