@@ -1,10 +1,11 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useLayoutEffect, useState } from 'react';
 import { log } from '../platform/log.ts';
 import type { PageLoadError } from '../platform/navigation/lazy_page.ts';
 import { PageStackView } from '../platform/navigation/page_stack_view.tsx';
 import { UserBox } from './shared/config/hive_box/user_box.ts';
 import { AppTheme, applyTheme } from './shared/config/style/app_theme.ts';
-import { AppPages, PageLoading, Routes } from './shared/routes/app_pages.tsx';
+import { AppPages, PageLoading } from './shared/routes/app_pages.tsx';
+import { appNavigator, Routes } from './shared/routes/app_routes.ts';
 import { PageLoadFailed } from './shared/routes/page_load_failed.tsx';
 import { prefetchScreens } from './shared/routes/screen_prefetch.ts';
 import { AppBlocsProvider, useViewContext } from './shared/utils/helper/app_blocs_provider.tsx';
@@ -31,7 +32,7 @@ function AppView() {
   AppContext.set(useViewContext());
   const [firstRoute] = useState(() => (new UserBox().isUserLoggedIn() ? Routes.home : Routes.login));
   // The dark theme exists but is never applied: the app keeps its light look in dark mode.
-  useState(() => applyTheme(AppTheme.light));
+  useLayoutEffect(() => applyTheme(AppTheme.light), []);
 
   useEffect(() => {
     document.title = APP_TITLE;
@@ -41,6 +42,7 @@ function AppView() {
   return (
     <>
       <PageStackView
+        navigator={appNavigator}
         routes={AppPages.routes}
         firstRoute={firstRoute}
         fallback={<PageLoading />}

@@ -1,3 +1,4 @@
+import { createStore } from '../state/store.ts';
 import { CAMERA_CONSTRAINTS, takeEarlyCamera } from './early_start.ts';
 import { type DetectedCode, loadQrDecoder, type QrDecoder, type QrDecoderKind } from './qr_decoder.ts';
 
@@ -92,7 +93,7 @@ const MEASURES_KEPT = 600;
  */
 export class CameraScannerController {
   private readonly deps: CameraDependencies;
-  private status: CameraStatus = 'idle';
+  private readonly status = createStore<CameraStatus>('idle');
   private error: CameraOpenError | undefined;
   private stream: MediaStream | undefined;
   private video: HTMLVideoElement | undefined;
@@ -103,7 +104,6 @@ export class CameraScannerController {
   private torchAvailable = false;
   private loopToken = 0;
   private measures = 0;
-  private readonly listeners = new Set<() => void>();
   private resumeOnShow = false;
   private stopWatchingPermission: (() => void) | undefined;
   private readonly onVisibility = () => this.followVisibility();
@@ -113,7 +113,7 @@ export class CameraScannerController {
   }
 
   get cameraStatus(): CameraStatus {
-    return this.status;
+    return this.status.getState();
   }
 
   /** The reason of the last failed start, cleared by the next successful one. */
@@ -132,8 +132,7 @@ export class CameraScannerController {
 
   /** Called whenever the status changes. */
   subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.status.subscribe(listener);
   }
 
   /**
@@ -178,9 +177,7 @@ export class CameraScannerController {
   }
 
   private setStatus(status: CameraStatus): void {
-    if (this.status === status) return;
-    this.status = status;
-    for (const listener of [...this.listeners]) listener();
+    this.status.setState(status);
   }
 
   private async doStart(): Promise<void> {
@@ -242,7 +239,7 @@ export class CameraScannerController {
     if (this.stopWatchingPermission) return;
     this.stopWatchingPermission = this.deps.watchPermission(() => {
       this.unwatchPermission();
-      if (this.video && this.status === 'failed') this.start().catch(() => undefined);
+      if (this.video && this.cameraStatus === 'failed') this.start().catch(() => undefined);
     });
   }
 
@@ -258,7 +255,7 @@ export class CameraScannerController {
 
   private doStop(): void {
     this.releaseStream();
-    if (this.status !== 'failed' && this.status !== 'idle') this.setStatus('stopped');
+    if (this.cameraStatus !== 'failed' && this.cameraStatus !== 'idle') this.setStatus('stopped');
   }
 
   private releaseStream(): void {
@@ -282,7 +279,7 @@ export class CameraScannerController {
 
   private followVisibility(): void {
     if (document.visibilityState === 'hidden') {
-      this.resumeOnShow = this.stream !== undefined || this.status === 'starting';
+      this.resumeOnShow = this.stream !== undefined || this.cameraStatus === 'starting';
       if (this.resumeOnShow) this.stop().catch(() => undefined);
     } else if (this.resumeOnShow) {
       this.resumeOnShow = false;

@@ -1,16 +1,6 @@
-/** One code found in a frame; the text may be absent when the symbol carries none that can be read. */
-export interface DetectedCode {
-  readonly rawValue?: string;
-}
+import type { DetectedCode, QrDecoder } from './qr_decoder_interface.ts';
 
-/** Which engine reads the frames: the browser's own detector, or ZXing compiled to WebAssembly. */
-export type QrDecoderKind = 'native' | 'zxing';
-
-export interface QrDecoder {
-  readonly kind: QrDecoderKind;
-  /** Reads the QR codes in the video's current frame. */
-  detect(video: HTMLVideoElement): Promise<readonly DetectedCode[]>;
-}
+export type { DetectedCode, QrDecoder, QrDecoderKind } from './qr_decoder_interface.ts';
 
 interface NativeDetectedBarcode {
   readonly rawValue: string;

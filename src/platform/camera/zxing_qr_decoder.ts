@@ -1,6 +1,6 @@
 import { prepareZXingModule, type ReaderOptions, readBarcodes } from 'zxing-wasm/reader';
 import wasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url';
-import type { DetectedCode, QrDecoder } from './qr_decoder.ts';
+import type { DetectedCode, QrDecoder } from './qr_decoder_interface.ts';
 
 // The reader's WebAssembly comes from the app's own files, never from a CDN: shops may have no internet.
 prepareZXingModule({

@@ -1,7 +1,9 @@
+import { createStore, type ReadableStore } from '../state/store.ts';
+
 /** One page of the stack: its route, the argument it was opened with, and a key unique to this visit. */
-export interface Page {
+export interface Page<R extends string = string> {
   readonly key: number;
-  readonly route: string;
+  readonly route: R;
   readonly argument: unknown;
 }
 
@@ -37,15 +39,14 @@ function readEntryState(state: unknown): EntryState | undefined {
 const never = new Promise<unknown>(() => {});
 
 /**
- * The app's one page stack. Each push adds a browser history entry, and the browser's (or device's)
+ * A page stack over the routes `R`. Each push adds a browser history entry, and the browser's (or device's)
  * back action closes the top page. Below the first page lies a guard entry: reaching it puts a fresh
  * entry back on top, so that the back action on the only page never leaves the app.
  */
-export class AppNavigator {
-  private stack: readonly Page[] = Object.freeze([]);
+export class AppNavigator<R extends string = string> {
+  private readonly stack = createStore<readonly Page<R>[]>(Object.freeze([]));
   private routes: ReadonlySet<string> | undefined;
   private readonly closers = new Map<number, (result: unknown) => void>();
-  private readonly listeners = new Set<() => void>();
   private nextKey = 1;
 
   private readonly session = Math.random().toString(36).slice(2);
@@ -56,75 +57,74 @@ export class AppNavigator {
   constructor(private readonly host?: HistoryHost) {}
 
   /** The pages from bottom to top. A new array after every change. */
-  get pages(): readonly Page[] {
+  get pages(): readonly Page<R>[] {
+    return this.stack.getState();
+  }
+
+  /** The pages as a store, for views that follow the stack. */
+  get store(): ReadableStore<readonly Page<R>[]> {
     return this.stack;
   }
 
   /** The route of the page on top. */
-  get top(): string | undefined {
-    return this.stack.at(-1)?.route;
+  get top(): R | undefined {
+    return this.pages.at(-1)?.route;
   }
 
-  get topPage(): Page | undefined {
-    return this.stack.at(-1);
+  get topPage(): Page<R> | undefined {
+    return this.pages.at(-1);
   }
 
   /** Makes the route the only page and binds the stack to the browser history (once). */
-  start(firstRoute: string, routes?: Iterable<string>): void {
+  start(firstRoute: R, routes?: Iterable<R>): void {
     if (routes) this.routes = new Set(routes);
     this.check(firstRoute);
-    const removed = this.stack;
-    this.stack = Object.freeze([this.page(firstRoute, undefined)]);
+    const removed = this.pages;
+    const next = [this.page(firstRoute, undefined)];
     this.bindHistory();
-    this.changed(removed);
+    this.changed(next, removed);
   }
 
   /**
    * Opens the route's page on top, unless that route is on top already. The promise settles when the
    * pushed page is closed, with the result given to back(); when nothing was pushed it never settles.
    */
-  push(route: string, argument?: unknown): Promise<unknown> {
+  push(route: R, argument?: unknown): Promise<unknown> {
     this.check(route);
     if (this.top === route) return never;
     const page = this.page(route, argument);
     const closed = new Promise<unknown>((resolve) => this.closers.set(page.key, resolve));
-    this.stack = Object.freeze([...this.stack, page]);
+    const next = [...this.pages, page];
     this.pushHistoryEntry();
-    this.changed([]);
+    this.changed(next, []);
     return closed;
   }
 
   /** Closes the top page and opens the route's page in its place. */
-  replace(route: string, argument?: unknown): void {
+  replace(route: R, argument?: unknown): void {
     this.check(route);
-    const removed = this.stack.slice(-1);
-    this.stack = Object.freeze([...this.stack.slice(0, -1), this.page(route, argument)]);
-    this.changed(removed);
+    const removed = this.pages.slice(-1);
+    this.changed([...this.pages.slice(0, -1), this.page(route, argument)], removed);
   }
 
   /** Opens the route's page as the only page, closing every other. */
-  clearAndPush(route: string, argument?: unknown): void {
+  clearAndPush(route: R, argument?: unknown): void {
     this.check(route);
-    const removed = this.stack;
-    this.stack = Object.freeze([this.page(route, argument)]);
-    this.changed(removed);
+    const removed = this.pages;
+    this.changed([this.page(route, argument)], removed);
   }
 
   /** Closes the top page when there is a page below it; on the only page it does nothing. */
   back(result?: unknown): void {
-    if (this.stack.length < 2) return;
-    const removed = this.stack.slice(-1);
-    this.stack = Object.freeze(this.stack.slice(0, -1));
-    this.changed(removed, result);
+    if (this.pages.length < 2) return;
+    const removed = this.pages.slice(-1);
+    this.changed(this.pages.slice(0, -1), removed, result);
   }
 
   /** Calls the listener after every change of the stack; returns the function that stops it. */
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  readonly subscribe = (listener: () => void): (() => void) => this.stack.subscribe(listener);
 
-  private page(route: string, argument: unknown): Page {
+  private page(route: R, argument: unknown): Page<R> {
     return Object.freeze({ key: this.nextKey++, route, argument });
   }
 
@@ -132,13 +132,14 @@ export class AppNavigator {
     if (this.routes && !this.routes.has(route)) throw new UnknownRouteError(route);
   }
 
-  private changed(removed: readonly Page[], result?: unknown): void {
+  /** Settles the promises of the closed pages, then shows the new stack. */
+  private changed(next: readonly Page<R>[], removed: readonly Page<R>[], result?: unknown): void {
     for (const page of removed) {
       const close = this.closers.get(page.key);
       this.closers.delete(page.key);
       close?.(result);
     }
-    for (const listener of [...this.listeners]) listener();
+    this.stack.setState(Object.freeze(next));
   }
 
   private bindHistory(): void {
@@ -175,6 +176,3 @@ export class AppNavigator {
     if (backward) this.back();
   };
 }
-
-/** The page stack of the app. */
-export const appNavigator = new AppNavigator(typeof window === 'undefined' ? undefined : window);

@@ -1,29 +1,22 @@
-import {
-  type ComponentType,
-  memo,
-  type ReactNode,
-  Suspense,
-  useMemo,
-  useState,
-  useSyncExternalStore,
-} from 'react';
-import { type AppNavigator, appNavigator, type Page } from './app_navigator.ts';
+import { type ComponentType, memo, type ReactNode, Suspense, useLayoutEffect, useMemo } from 'react';
+import { useStore } from '../state/use_store.ts';
+import type { AppNavigator, Page } from './app_navigator.ts';
 import type { PageLoadError } from './lazy_page.ts';
 import { PageLoadBoundary } from './page_load_boundary.tsx';
 import { PageContext, type PageContextValue } from './route_argument.ts';
 
 /** A named route and the view built for it. */
-export interface RouteDefinition {
-  readonly name: string;
+export interface RouteDefinition<R extends string = string> {
+  readonly name: R;
   readonly page: ComponentType;
 }
 
-export interface PageStackViewProps {
-  readonly routes: readonly RouteDefinition[];
-  readonly firstRoute: string;
+export interface PageStackViewProps<R extends string> {
+  readonly routes: readonly RouteDefinition<R>[];
+  readonly firstRoute: R;
   /** Shown in place of a page whose code is still loading. */
   readonly fallback?: ReactNode;
-  readonly navigator?: AppNavigator;
+  readonly navigator: AppNavigator<R>;
   /** Runs when a page's code failed to load; a page pushed over another has been closed again by then. */
   readonly onPageLoadFailed?: (route: string, error: PageLoadError) => void;
   /** Shown in place of the only page when its code failed to load; `retry` tries again. */
@@ -36,26 +29,29 @@ const noFailureView = () => null;
  * Renders every page of the stack. Pages under the top one stay mounted but hidden, so they keep their
  * state while covered.
  */
-export function PageStackView({
+export function PageStackView<R extends string>({
   routes,
   firstRoute,
   fallback = null,
-  navigator = appNavigator,
+  navigator,
   onPageLoadFailed,
   renderLoadFailure = noFailureView,
-}: PageStackViewProps) {
-  useState(() =>
-    navigator.start(
-      firstRoute,
-      routes.map((route) => route.name),
-    ),
+}: PageStackViewProps<R>) {
+  // Before the first paint: the stack starts with the view that shows it.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the stack starts once per navigator, on the first route given.
+  useLayoutEffect(
+    () =>
+      navigator.start(
+        firstRoute,
+        routes.map((route) => route.name),
+      ),
+    [navigator],
   );
-  const pages = useSyncExternalStore(
-    navigator.subscribe,
-    () => navigator.pages,
-    () => navigator.pages,
+  const pages = useStore(navigator.store);
+  const views = useMemo(
+    () => new Map<string, ComponentType>(routes.map((route) => [route.name, route.page])),
+    [routes],
   );
-  const views = useMemo(() => new Map(routes.map((route) => [route.name, route.page])), [routes]);
   // A page that cannot be shown is closed again, so the app stays where it was before the move.
   const loadFailed = useMemo(
     () =>

@@ -13,7 +13,7 @@ export function useRouteArgument<T>(): T | undefined {
   return useContext(PageContext)?.page.argument as T | undefined;
 }
 
-/** Whether the enclosing page is the visible one, on top of the stack. */
+/** Whether the enclosing page is the visible one, on top of the stack (pages below stay mounted, hidden). */
 export function useIsTopPage(): boolean {
   return useContext(PageContext)?.isTop ?? false;
 }

@@ -1,7 +1,7 @@
 import { log } from '../log.ts';
 import { valueEquals } from './equality.ts';
+import { createStore, everyValueIsNew, type ReadableStore, type Store } from './store.ts';
 
-type Listener = () => void;
 // biome-ignore lint/suspicious/noExplicitAny: constructors of any event class are accepted as handler keys.
 type EventClass<E> = abstract new (...args: any[]) => E;
 type Emit<S> = (state: S) => void;
@@ -22,18 +22,23 @@ const defaultReporter: UnhandledErrorReporter = (holder, error) => {
 export abstract class StateHolder<E extends object, S extends object> {
   static reportUnhandledError: UnhandledErrorReporter = defaultReporter;
 
-  private current: S;
+  // The holder decides what counts as a new state (see emit), so the store takes every state it is given.
+  private readonly states: Store<S>;
   private emitted = false;
   private closed = false;
-  private readonly listeners = new Set<Listener>();
   private readonly handlers = new Map<EventClass<E>, Handler<E, S>>();
 
   protected constructor(initial: S) {
-    this.current = initial;
+    this.states = createStore(initial, everyValueIsNew);
   }
 
   get state(): S {
-    return this.current;
+    return this.states.getState();
+  }
+
+  /** The states as a store, for the React bindings. */
+  get store(): ReadableStore<S> {
+    return this.states;
   }
 
   get isClosed(): boolean {
@@ -63,10 +68,9 @@ export abstract class StateHolder<E extends object, S extends object> {
 
   protected emit(state: S): void {
     if (this.closed) return;
-    if (this.emitted && this.isSameState(this.current, state)) return;
-    this.current = state;
+    if (this.emitted && this.isSameState(this.state, state)) return;
     this.emitted = true;
-    for (const listener of [...this.listeners]) listener();
+    this.states.setState(state);
   }
 
   /** Value equality by class and props; holders whose states compare by identity override this. */
@@ -74,13 +78,12 @@ export abstract class StateHolder<E extends object, S extends object> {
     return valueEquals(a, b);
   }
 
-  subscribe(listener: Listener): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+  subscribe(listener: () => void): () => void {
+    return this.states.subscribe(listener);
   }
 
   close(): void {
+    // A closed holder emits nothing more, so its listeners are never called again.
     this.closed = true;
-    this.listeners.clear();
   }
 }

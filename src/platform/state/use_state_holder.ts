@@ -1,13 +1,13 @@
-import { useCallback, useEffect, useRef, useSyncExternalStore } from 'react';
+import { useEffect, useRef } from 'react';
 import type { StateHolder } from './state_holder.ts';
+import { useStore } from './use_store.ts';
 
 /** What the bindings read of a holder; any holder fits, whatever its events. */
-export type Watchable<S extends object> = Pick<StateHolder<never, S>, 'state' | 'subscribe'>;
+export type Watchable<S extends object> = Pick<StateHolder<never, S>, 'state' | 'store' | 'subscribe'>;
 
 /** Builder binding: the component re-renders on every new state of the holder. */
 export function useHolderState<S extends object>(holder: Watchable<S>): S {
-  const subscribe = useCallback((onChange: () => void) => holder.subscribe(onChange), [holder]);
-  return useSyncExternalStore(subscribe, () => holder.state);
+  return useStore(holder.store);
 }
 
 /**

@@ -1,33 +1,21 @@
 import { lazyPage } from '../../../platform/navigation/lazy_page.ts';
 import type { RouteDefinition } from '../../../platform/navigation/page_stack_view.tsx';
 import { LoginScreen } from '../../module/pages/signin_screen/login_screen.tsx';
-
-/** The route names of the app. */
-export const Routes = Object.freeze({
-  login: '/login',
-  home: '/home',
-  resultScreen: '/resultScreen',
-  scannedHistory: '/scannedHistory',
-} as const);
+import { type RouteName, Routes } from './app_routes.ts';
+import { historyPage, resultPage } from './next_step_pages.ts';
 
 // A screen whose code fails to load (no network before the service worker holds the files) is tried
 // again at the next visit.
 const home = lazyPage(() =>
   import('../../module/pages/home_screen/home_screen.tsx').then((m) => m.HomeScreen),
 );
-const result = lazyPage(() =>
-  import('../../module/pages/result_screen/result_screen.tsx').then((m) => m.ResultScreen),
-);
-const history = lazyPage(() =>
-  import('../../module/pages/history_screen/scanned_history_screen.tsx').then((m) => m.ScannedHistoryScreen),
-);
 const HomeScreen = home.page;
-const ResultScreen = result.page;
-const ScannedHistoryScreen = history.page;
+const ResultScreen = resultPage.page;
+const ScannedHistoryScreen = historyPage.page;
 
 export const AppPages = {
   /** The route table. The sign-in screen is part of the first download; the others load on demand. */
-  routes: Object.freeze<readonly RouteDefinition[]>([
+  routes: Object.freeze<readonly RouteDefinition<RouteName>[]>([
     Object.freeze({ name: Routes.login, page: LoginScreen }),
     Object.freeze({ name: Routes.home, page: HomeScreen }),
     Object.freeze({ name: Routes.resultScreen, page: ResultScreen }),
@@ -41,7 +29,7 @@ export const AppPages = {
 
   /** Fetches the code of the lazily loaded screens ahead of their first visit. */
   async preload(): Promise<void> {
-    await Promise.all([home.preload(), result.preload(), history.preload()]);
+    await Promise.all([home.preload(), resultPage.preload(), historyPage.preload()]);
   },
 };
 

@@ -1,5 +1,5 @@
 import { loadQrDecoder } from '../../../platform/camera/qr_decoder.ts';
-import { AppPages } from './app_pages.tsx';
+import { historyPage, resultPage } from './next_step_pages.ts';
 
 /** Longest wait for an idle moment before fetching anyway. */
 const IDLE_TIMEOUT_MS = 2000;
@@ -21,7 +21,8 @@ export function prefetchNextSteps(): void {
   started = true;
   const fetchAll = () => {
     void Promise.allSettled([
-      AppPages.preload(),
+      resultPage.preload(),
+      historyPage.preload(),
       import('../model/redeem_history/history_response/sport_bet.ts'),
       import('../model/redeem_history/history_response/history_response.ts'),
     ]);

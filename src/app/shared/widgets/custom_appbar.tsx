@@ -1,5 +1,5 @@
-import { appNavigator } from '../../../platform/navigation/app_navigator.ts';
 import { translate } from '../config/localization/localization.ts';
+import { appNavigator } from '../routes/app_routes.ts';
 import './custom_appbar.css';
 
 export interface CustomAppbarProps {

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { argbToCss, LightTheme } from '../config/style/light_theme.ts';
-import type { SnackBarType } from '../utils/helper/snackbar_helper.tsx';
 import { ImageContainer } from './image_container.tsx';
+import type { SnackBarType } from './snack_bar_type.ts';
 import './custom_snackbar.css';
 
 export interface CustomSnackBarProps {

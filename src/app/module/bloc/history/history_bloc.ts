@@ -4,8 +4,7 @@ import type { IUserBox } from '../../../shared/config/hive_box/interfaces/i_user
 import { HistoryRequest } from '../../../shared/model/redeem_history/history_request_model.ts';
 import { HistoryResponse } from '../../../shared/model/redeem_history/history_response/history_response.ts';
 import type { IRepository } from '../../../shared/utils/repository/i_repository.ts';
-import { errorText } from '../error_text.ts';
-import { failedPostText } from '../failed_post_text.ts';
+import { callBackEnd } from '../back_end_call.ts';
 import { GetRedeemHistory, type HistoryEvent } from './history_event.ts';
 import {
   HistoryFail,
@@ -64,14 +63,12 @@ export class HistoryBloc extends StateHolder<HistoryEvent, HistoryState> {
       EndDate: end,
       SimulateId: 0n,
     });
-    let response: Awaited<ReturnType<IRepository['getRedeemHistory']>>;
-    try {
-      response = await this.repository.getRedeemHistory(request);
-    } catch (error) {
-      log(`Redeem history failed: ${errorText(error)}`);
-      emitIfCurrent(new HistoryFail(failedPostText(error)));
+    const outcome = await callBackEnd('Redeem history', () => this.repository.getRedeemHistory(request));
+    if ('failure' in outcome) {
+      emitIfCurrent(new HistoryFail(outcome.failure));
       return;
     }
+    const response = outcome.reply;
     if (response.success) {
       emitIfCurrent(new HistoryLoaded(response.data ?? new HistoryResponse()));
     } else {

@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
-import { appNavigator } from '../../../../platform/navigation/app_navigator.ts';
 import { cashier, repositoryFor, setUpBlocTestBench } from '../../../../testing/bloc_test_bench.ts';
 import { gate, recordStates, type StubReply } from '../../../../testing/stub_back_end.ts';
 import { tr } from '../../../shared/config/localization/localization.ts';
+import { appNavigator } from '../../../shared/routes/app_routes.ts';
 import { LOGIN_PATH } from '../../../shared/utils/repository/repository.ts';
 import { LoginBloc } from './login_bloc.ts';
 import { AttemptLogin, Logout } from './login_event.ts';

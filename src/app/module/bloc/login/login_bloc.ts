@@ -1,13 +1,13 @@
 import { log } from '../../../../platform/log.ts';
-import { appNavigator } from '../../../../platform/navigation/app_navigator.ts';
 import { StateHolder } from '../../../../platform/state/state_holder.ts';
 import type { IUserBox } from '../../../shared/config/hive_box/interfaces/i_user_box.ts';
 import { tr } from '../../../shared/config/localization/localization.ts';
 import { LoginRequest } from '../../../shared/model/login_request.ts';
+import { appNavigator } from '../../../shared/routes/app_routes.ts';
 import { AppHttpClient } from '../../../shared/utils/repository/app_http_client.ts';
 import type { IRepository } from '../../../shared/utils/repository/i_repository.ts';
+import { callBackEnd } from '../back_end_call.ts';
 import { errorText } from '../error_text.ts';
-import { failedPostText } from '../failed_post_text.ts';
 import { AttemptLogin, type LoginEvent, Logout } from './login_event.ts';
 import { LoggedIn, LoggedOut, LoggingIn, LoginFailed, type LoginState } from './login_state.ts';
 
@@ -36,14 +36,12 @@ export class LoginBloc extends StateHolder<LoginEvent, LoginState> {
       SimulateId: 0n,
       OperatorId: 0n,
     });
-    let response: Awaited<ReturnType<IRepository['login']>>;
-    try {
-      response = await this.repository.login(request);
-    } catch (error) {
-      log(`Login failed: ${errorText(error)}`);
-      emit(new LoginFailed(failedPostText(error)));
+    const outcome = await callBackEnd('Login', () => this.repository.login(request));
+    if ('failure' in outcome) {
+      emit(new LoginFailed(outcome.failure));
       return;
     }
+    const response = outcome.reply;
     if (response.success && response.data !== undefined) {
       try {
         await this.userBox.setLoggedInUser(response.data);

@@ -6,7 +6,7 @@ import { tr } from '../../../shared/config/localization/localization.ts';
 import { RedeemTicketRequest } from '../../../shared/model/redeem_ticket/redeem_ticket_request.ts';
 import { RedeemTicketResponse } from '../../../shared/model/redeem_ticket/redeem_ticket_response.ts';
 import type { IRepository } from '../../../shared/utils/repository/i_repository.ts';
-import { errorText } from '../error_text.ts';
+import { callBackEnd } from '../back_end_call.ts';
 import { failedPostText, resultUnknownText } from './redeem_outcome_text.ts';
 import { RedeemTicket, type RedeemTicketEvent } from './redeem_ticket_event.ts';
 import {
@@ -64,15 +64,17 @@ export class RedeemTicketBloc extends StateHolder<RedeemTicketEvent, RedeemTicke
       WebId: user.webId,
       SimulateId: 0n,
     });
-    let response: Awaited<ReturnType<IRepository['redeemTicket']>>;
-    try {
-      response = await this.repository.redeemTicket(request);
-    } catch (error) {
-      // The payout may or may not have been booked: the cashier is told to check the history first.
-      log(`Redeem ticket failed: ${errorText(error)}`);
-      this.fail(failedPostText(error));
+    // A post that threw may or may not have booked the payout: the cashier is told to check the history first.
+    const outcome = await callBackEnd(
+      'Redeem ticket',
+      () => this.repository.redeemTicket(request),
+      failedPostText,
+    );
+    if ('failure' in outcome) {
+      this.fail(outcome.failure);
       return;
     }
+    const response = outcome.reply;
     if (!response.success) {
       // Only a reply with an ErrorCode of its own is a refusal; any other failed reply is unreadable.
       if (response.errorCode === undefined) this.fail(resultUnknownText(response.message));

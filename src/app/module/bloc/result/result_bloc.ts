@@ -4,8 +4,7 @@ import { tr } from '../../../shared/config/localization/localization.ts';
 import { QrResponse } from '../../../shared/model/qr_response.ts';
 import type { SportBet } from '../../../shared/model/redeem_history/history_response/sport_bet.ts';
 import type { IRepository } from '../../../shared/utils/repository/i_repository.ts';
-import { errorText } from '../error_text.ts';
-import { failedPostText } from '../failed_post_text.ts';
+import { callBackEnd } from '../back_end_call.ts';
 import { type ResultEvent, ScanQR } from './result_event.ts';
 import { emptySportBet, ResultState } from './result_state.ts';
 
@@ -59,19 +58,17 @@ export class ResultBloc extends StateHolder<ResultEvent, ResultState> {
       return;
     }
     log('Calling Scan QR Api');
-    let response: Awaited<ReturnType<IRepository['scanQr']>>;
-    try {
-      response = await this.repository.scanQr(key);
-    } catch (error) {
-      log(`Scan QR failed: ${errorText(error)}`);
+    const outcome = await callBackEnd('Scan QR', () => this.repository.scanQr(key));
+    if ('failure' in outcome) {
       this.emit(
         this.state.copyWith(false, {
           isLoading: false,
-          errorMessage: failedPostText(error),
+          errorMessage: outcome.failure,
         }),
       );
       return;
     }
+    const response = outcome.reply;
     if (!response.success || response.data === undefined) {
       // A reason left over from an earlier scan would mislead the cashier.
       this.emit(

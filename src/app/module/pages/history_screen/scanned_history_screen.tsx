@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useState } from 'react';
 import { log } from '../../../../platform/log.ts';
 import { useHolderState } from '../../../../platform/state/use_state_holder.ts';
 import { tr } from '../../../shared/config/localization/localization.ts';
@@ -52,17 +52,24 @@ function HistoryListArea() {
 /** Tickets redeemed in the last seven days; the list gives way to the offline page while offline. */
 export function ScannedHistoryScreen() {
   const historyBloc = useBloc(HistoryBloc);
-  // Asked for once as the screen is set up, before it is first drawn.
-  useState(() => historyBloc.add(GetRedeemHistory.instance));
+  // Asked for once as the screen is set up, before it is first painted; the list waits for the asking,
+  // so that a list left from an earlier visit is never drawn.
+  const [asked, setAsked] = useState(false);
+  useLayoutEffect(() => {
+    historyBloc.add(GetRedeemHistory.instance);
+    setAsked(true);
+  }, [historyBloc]);
   const onConnected = useCallback(() => historyBloc.add(GetRedeemHistory.instance), [historyBloc]);
 
   return (
     <main className="scanned-history-screen">
       <CustomAppbar height={40} title={tr('history')} />
       <div className="scanned-history-screen__area">
-        <NetworkCheck onConnected={onConnected}>
-          <HistoryListArea />
-        </NetworkCheck>
+        {asked && (
+          <NetworkCheck onConnected={onConnected}>
+            <HistoryListArea />
+          </NetworkCheck>
+        )}
       </div>
     </main>
   );

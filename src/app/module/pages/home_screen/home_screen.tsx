@@ -1,5 +1,5 @@
 import './home_screen.css';
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useState } from 'react';
 import { CameraScannerController } from '../../../../platform/camera/camera_controller.ts';
 import { CameraPreview } from '../../../../platform/camera/camera_preview.tsx';
 import {
@@ -7,12 +7,14 @@ import {
   SCAN_FEEDBACK_SETTING,
   scanFeedback,
 } from '../../../../platform/feedback/scan_feedback.ts';
-import { appNavigator } from '../../../../platform/navigation/app_navigator.ts';
+import { useIsTopPage } from '../../../../platform/navigation/route_argument.ts';
 import { useScanKeyBurst } from '../../../../platform/scan_key/use_scan_key.ts';
 import { useHolderListener, useHolderState } from '../../../../platform/state/use_state_holder.ts';
+import { useStore } from '../../../../platform/state/use_store.ts';
 import { ConfigFile } from '../../../shared/config/env/config_file.ts';
 import { tr } from '../../../shared/config/localization/localization.ts';
 import { Device } from '../../../shared/config/style/devicedimension.ts';
+import { appNavigator } from '../../../shared/routes/app_routes.ts';
 import { prefetchNextSteps } from '../../../shared/routes/prefetch_next_steps.ts';
 import { useAlertClearance } from '../../../shared/utils/helper/alert_clearance.ts';
 import { useBloc, useViewContext } from '../../../shared/utils/helper/app_blocs_provider.tsx';
@@ -28,7 +30,6 @@ import { RoundButton } from './widgets/round_button.tsx';
 import { readSafeAreaTop } from './widgets/safe_area.ts';
 import { ScanOverlay } from './widgets/scan_overlay.tsx';
 import { ScanPrompt } from './widgets/scan_prompt.tsx';
-import { useIsTopPage } from './widgets/use_is_top_page.ts';
 
 function feedbackSetting(): string | undefined {
   try {
@@ -48,9 +49,6 @@ export function HomeScreen() {
   const resultBloc = useBloc(ResultBloc);
   const viewContext = useViewContext();
   const [{ screen, controller }] = useState(() => {
-    // Every scan and payout outcome follows the scanner, so its setting is applied here, off the
-    // sign-in screen's code.
-    configureScanFeedback(feedbackSetting());
     const controller = new CameraScannerController();
     const screen = new _HomeScreenState(
       {
@@ -66,18 +64,18 @@ export function HomeScreen() {
     );
     return { screen, controller };
   });
+  // Every scan and payout outcome follows the scanner, so its setting is applied here, off the sign-in
+  // screen's code.
+  useEffect(() => configureScanFeedback(feedbackSetting()), []);
   useEffect(() => {
     screen.activate();
     return () => screen.dispose();
   }, [screen]);
   useEffect(prefetchNextSteps, []);
-  useSyncExternalStore(
-    (onChange) => screen.subscribe(onChange),
-    () => screen.version,
-  );
+  useStore(screen.store);
   const result = useHolderState(resultBloc);
   useHolderListener(resultBloc, (state) => screen.onResultState(state));
-  const isTop = useIsTopPage('/home');
+  const isTop = useIsTopPage();
   useScanKeyBurst(isTop && !screen.isConfirmingLogout, (text) => screen.handOn(text));
   useAlertClearance(isTop, ALERT_CLEARANCE);
 

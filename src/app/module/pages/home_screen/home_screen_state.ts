@@ -1,6 +1,8 @@
 import type { CameraStatus } from '../../../../platform/camera/camera_controller.ts';
 import type { DetectedCode } from '../../../../platform/camera/qr_decoder.ts';
 import type { ScanFeedback } from '../../../../platform/feedback/scan_feedback.ts';
+import { createStore, type ReadableStore } from '../../../../platform/state/store.ts';
+import type { RouteName } from '../../../shared/routes/app_routes.ts';
 import type { ViewContext } from '../../../shared/utils/helper/app_context.ts';
 import { Logout } from '../../bloc/login/login_event.ts';
 import { ScanQR } from '../../bloc/result/result_event.ts';
@@ -19,8 +21,8 @@ export interface ScannerControl {
 
 /** The page-stack moves the screen makes. */
 export interface HomeNavigation {
-  push(route: string, argument?: unknown): Promise<unknown>;
-  clearAndPush(route: string): unknown;
+  push(route: RouteName, argument?: unknown): Promise<unknown>;
+  clearAndPush(route: RouteName): unknown;
 }
 
 export interface HomeScreenDependencies {
@@ -67,8 +69,7 @@ export class _HomeScreenState {
 
   private mounted = true;
   private unsubscribeCamera: (() => void) | undefined;
-  private revision = 0;
-  private readonly listeners = new Set<() => void>();
+  private readonly revision = createStore(0);
   private readonly now: () => number;
   /** The text last handed on, and when the camera last saw it. */
   private lastCodeText: string | undefined;
@@ -90,6 +91,11 @@ export class _HomeScreenState {
 
   /** Changes with every redraw, for views that compare snapshots. */
   get version(): number {
+    return this.revision.getState();
+  }
+
+  /** The version as a store, for the view. */
+  get store(): ReadableStore<number> {
     return this.revision;
   }
 
@@ -109,8 +115,7 @@ export class _HomeScreenState {
   }
 
   subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.revision.subscribe(listener);
   }
 
   /** The screen is in the view tree (again); the camera's status changes redraw it. */
@@ -129,8 +134,7 @@ export class _HomeScreenState {
   private setState(change: () => void): void {
     if (!this.mounted) return;
     change();
-    this.revision += 1;
-    for (const listener of [...this.listeners]) listener();
+    this.revision.setState(this.version + 1);
   }
 
   /** The detection callback: of a burst of reports only the first, while ready, is handed on. */

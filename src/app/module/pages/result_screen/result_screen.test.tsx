@@ -2,7 +2,6 @@
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DateTime } from '../../../../platform/dates/date_time.ts';
-import { appNavigator } from '../../../../platform/navigation/app_navigator.ts';
 import { failure, qrOf, renderScreen, success } from '../../../../testing/render_screen.tsx';
 import { BetDetail } from '../../../shared/model/redeem_history/history_response/bet_detail.ts';
 import {
@@ -10,6 +9,7 @@ import {
   type SportBetFields,
 } from '../../../shared/model/redeem_history/history_response/sport_bet.ts';
 import { RedeemTicketResponse } from '../../../shared/model/redeem_ticket/redeem_ticket_response.ts';
+import { appNavigator } from '../../../shared/routes/app_routes.ts';
 import { AppBlocsProvider } from '../../../shared/utils/helper/app_blocs_provider.tsx';
 import { AlertArea, SnackBarHelper } from '../../../shared/utils/helper/snackbar_helper.tsx';
 import { ResultBloc } from '../../bloc/result/result_bloc.ts';

@@ -1,10 +1,10 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { appNavigator } from '../../../../platform/navigation/app_navigator.ts';
 import { failure, renderScreen, success } from '../../../../testing/render_screen.tsx';
 import type { ApiBaseResponse } from '../../../shared/model/api_base_response.ts';
 import { UserData } from '../../../shared/model/user_data/user_data.ts';
+import { appNavigator } from '../../../shared/routes/app_routes.ts';
 import { SnackBarHelper } from '../../../shared/utils/helper/snackbar_helper.tsx';
 import { LoginScreen } from './login_screen.tsx';
 

@@ -1,8 +1,8 @@
 import { useState } from 'react';
-import { appNavigator } from '../../../../platform/navigation/app_navigator.ts';
 import { useHolderListener, useHolderState } from '../../../../platform/state/use_state_holder.ts';
 import { tr } from '../../../shared/config/localization/localization.ts';
 import { argbToCss, LightTheme } from '../../../shared/config/style/light_theme.ts';
+import { appNavigator } from '../../../shared/routes/app_routes.ts';
 import { useBloc, useViewContext } from '../../../shared/utils/helper/app_blocs_provider.tsx';
 import { AppContext } from '../../../shared/utils/helper/app_context.ts';
 import { SnackBarHelper } from '../../../shared/utils/helper/snackbar_helper.tsx';

@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ConnectivityMonitor } from '../../../../platform/connectivity/connectivity_monitor.ts';
-import { appNavigator } from '../../../../platform/navigation/app_navigator.ts';
 import { APP_TOKEN, cashier, setUpBlocTestBench } from '../../../../testing/bloc_test_bench.ts';
 import { recordStates } from '../../../../testing/stub_back_end.ts';
 import { HistoryBloc } from '../../../module/bloc/history/history_bloc.ts';
@@ -14,6 +13,7 @@ import { RedeemTicketBloc } from '../../../module/bloc/redeem_ticket/redeem_tick
 import { RedeemTicket } from '../../../module/bloc/redeem_ticket/redeem_ticket_event.ts';
 import { ResultBloc } from '../../../module/bloc/result/result_bloc.ts';
 import { ScanQR } from '../../../module/bloc/result/result_event.ts';
+import { appNavigator } from '../../routes/app_routes.ts';
 import { AppHttpClient } from '../repository/app_http_client.ts';
 import {
   LOGIN_PATH,

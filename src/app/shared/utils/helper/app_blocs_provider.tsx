@@ -2,7 +2,8 @@ import { createContext, type ReactNode, useContext, useState } from 'react';
 import type { ConnectivityMonitor } from '../../../../platform/connectivity/connectivity_monitor.ts';
 import type { HistoryBloc } from '../../../module/bloc/history/history_bloc.ts';
 import type { InternetCubit } from '../../../module/bloc/internet_connectivity/internet_cubit.ts';
-import type { LoginBloc } from '../../../module/bloc/login/login_bloc.ts';
+import { LoginBloc } from '../../../module/bloc/login/login_bloc.ts';
+import { Logout } from '../../../module/bloc/login/login_event.ts';
 import type { RedeemTicketBloc } from '../../../module/bloc/redeem_ticket/redeem_ticket_bloc.ts';
 import type { ResultBloc } from '../../../module/bloc/result/result_bloc.ts';
 import type { IUserBox } from '../../config/hive_box/interfaces/i_user_box.ts';
@@ -21,6 +22,13 @@ export interface BlocFactories {
   connectivityMonitor?(): ConnectivityMonitor;
 }
 
+/** A 403 reply signs the cashier out through the root's login holder; the sign-out runs on its own. */
+export function signOutOnUnauthorized(): void {
+  AppContext.instance.read(LoginBloc).add(new Logout());
+}
+
+AppHttpClient.onUnauthorized = signOutOnUnauthorized;
+
 export const defaultBlocFactories: BlocFactories = {
   repository: () => new Repository(AppHttpClient.shared()),
   userBox: () => new UserBox(),
@@ -28,8 +36,9 @@ export const defaultBlocFactories: BlocFactories = {
 
 /**
  * A state-holder class the registry can make. Its static `blocKey` names its row below, so that this
- * file needs only the types of the holders: the screens that look a holder up import its class, and
- * most of them (with the records their holders decode) load after the sign-in screen.
+ * file needs only the types of the holders (the login holder's class, which the sign-in screen loads
+ * anyway, serves the 403 sign-out): the screens that look a holder up import its class, and most of
+ * them (with the records their holders decode) load after the sign-in screen.
  */
 interface KeyedHolderType<T extends object = object> extends HolderType<T> {
   readonly blocKey: string;

@@ -1,11 +1,14 @@
-import { type CSSProperties, useEffect, useSyncExternalStore } from 'react';
+import { type CSSProperties, useEffect } from 'react';
+import { createStore } from '../../../../platform/state/store.ts';
+import { useStore } from '../../../../platform/state/use_store.ts';
 import { translate } from '../../config/localization/localization.ts';
 import { argbToCss, LightTheme } from '../../config/style/light_theme.ts';
 import { CustomSnackBar } from '../../widgets/custom_snackbar.tsx';
+import type { SnackBarType } from '../../widgets/snack_bar_type.ts';
 import { useCurrentAlertClearance } from './alert_clearance.ts';
 import type { ViewContext } from './app_context.ts';
 
-export type SnackBarType = 'success' | 'fail' | 'information' | 'normal';
+export type { SnackBarType };
 
 /** How long an alert stays unless it is closed or replaced. */
 export const ALERT_DISPLAY_MS = 4000;
@@ -17,19 +20,8 @@ interface ShownAlert {
 }
 
 // The one alert area of the root: at most one alert at a time, shared by every page.
-let shown: ShownAlert | null = null;
+const shown = createStore<ShownAlert | null>(null);
 let nextId = 1;
-const listeners = new Set<() => void>();
-
-function setShown(alert: ShownAlert | null): void {
-  shown = alert;
-  for (const listener of [...listeners]) listener();
-}
-
-function subscribe(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => listeners.delete(listener);
-}
 
 export const SnackBarHelper = {
   /**
@@ -37,28 +29,24 @@ export const SnackBarHelper = {
    * any alert showing now. Any context below the root will do: the alert area is the root's.
    */
   showAlert(_context: ViewContext, message: string, options: { readonly type?: SnackBarType } = {}): void {
-    setShown({ id: nextId++, message: translate(message), type: options.type ?? 'success' });
+    shown.setState({ id: nextId++, message: translate(message), type: options.type ?? 'success' });
   },
 
   /** Hides the alert showing now, if any. */
   hideCurrent(): void {
-    if (shown) setShown(null);
+    shown.setState(null);
   },
 };
 
 /** The root's alert area; mount it once, above the pages. */
 export function AlertArea() {
-  const alert = useSyncExternalStore(
-    subscribe,
-    () => shown,
-    () => null,
-  );
+  const alert = useStore(shown);
   const clearance = useCurrentAlertClearance();
 
   useEffect(() => {
     if (!alert) return;
     const timer = setTimeout(() => {
-      if (shown?.id === alert.id) setShown(null);
+      if (shown.getState()?.id === alert.id) shown.setState(null);
     }, ALERT_DISPLAY_MS);
     return () => clearTimeout(timer);
   }, [alert]);

@@ -13,6 +13,7 @@ import { ConfigFile } from '../../config/env/config_file.ts';
 import { HiveInitializer } from '../../config/hive_box/hive_initializer.ts';
 import { UserBox } from '../../config/hive_box/user_box.ts';
 import { UserData } from '../../model/user_data/user_data.ts';
+import { signOutOnUnauthorized } from '../helper/app_blocs_provider.tsx';
 import { AppContext, type HolderType } from '../helper/app_context.ts';
 import { AppHttpClient } from './app_http_client.ts';
 import { failureMessage } from './failure_message.ts';
@@ -184,6 +185,7 @@ describe('failures and the 403 sign-out', () => {
   let added: unknown[];
 
   beforeEach(() => {
+    AppHttpClient.onUnauthorized = signOutOnUnauthorized;
     added = [];
     const fakeLoginBloc = { add: (event: unknown) => added.push(event) };
     AppContext.set({

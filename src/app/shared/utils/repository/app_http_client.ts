@@ -1,10 +1,7 @@
 import { HttpClient, type HttpFailure } from '../../../../platform/http/http_client.ts';
 import { log } from '../../../../platform/log.ts';
-import { LoginBloc } from '../../../module/bloc/login/login_bloc.ts';
-import { Logout } from '../../../module/bloc/login/login_event.ts';
 import { ConfigFile } from '../../config/env/config_file.ts';
 import { UserBox } from '../../config/hive_box/user_box.ts';
-import { AppContext } from '../helper/app_context.ts';
 
 /** Where the client reads its settings; tests give their own. */
 export interface AppHttpClientSources {
@@ -27,8 +24,7 @@ const defaultSources: AppHttpClientSources = {
 function onFailure(failure: HttpFailure): void {
   if (failure.reply?.status !== 403) return;
   log('intercepted');
-  // Sign-out runs on its own; the post fails at once either way.
-  AppContext.instance.read(LoginBloc).add(new Logout());
+  AppHttpClient.onUnauthorized?.();
 }
 
 let sourcesInUse: AppHttpClientSources = defaultSources;
@@ -37,6 +33,12 @@ let sourcesInUse: AppHttpClientSources = defaultSources;
 export const AppHttpClient = {
   /** The shared client; empty until the first state holder that needs the back end is made. */
   client: undefined as HttpClient | undefined,
+
+  /**
+   * Runs on a 403 reply of any client, before the post fails; set where the state holders are provided.
+   * It must not wait: the post fails at once either way.
+   */
+  onUnauthorized: undefined as (() => void) | undefined,
 
   /**
    * Makes a client from the configuration and the stored token as they are now, stores it in the slot

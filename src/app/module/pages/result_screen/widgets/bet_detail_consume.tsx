@@ -1,6 +1,6 @@
-import { appNavigator } from '../../../../../platform/navigation/app_navigator.ts';
 import { useHolderListener, useHolderState } from '../../../../../platform/state/use_state_holder.ts';
 import { tr } from '../../../../shared/config/localization/localization.ts';
+import { appNavigator } from '../../../../shared/routes/app_routes.ts';
 import { useBloc } from '../../../../shared/utils/helper/app_blocs_provider.tsx';
 import type { ViewContext } from '../../../../shared/utils/helper/app_context.ts';
 import { RedeemTicketBloc } from '../../../bloc/redeem_ticket/redeem_ticket_bloc.ts';
