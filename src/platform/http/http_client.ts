@@ -1,5 +1,5 @@
 import { JsonFormatError } from '../json/json_errors.ts';
-import { parseJson } from '../json/json_parser.ts';
+import { parseJsonFast } from '../json/json_fast_road.ts';
 import type { JsonValue } from '../json/json_value.ts';
 
 /** A completed exchange: the status and the decoded body (a parsed JSON value, or the text itself). */
@@ -164,7 +164,7 @@ export class HttpClient {
       let decoded: JsonValue = text;
       if (text !== '' && isJsonContentType(contentType)) {
         try {
-          decoded = parseJson(text);
+          decoded = parseJsonFast(text) ?? (await loadFullParser(controller.signal)).parseJson(text);
         } catch (error) {
           if (!(error instanceof JsonFormatError)) throw error;
           const reply: HttpReply = Object.freeze({ url, status: response.status, contentType, body: text });
@@ -196,6 +196,18 @@ export class HttpClient {
       clearTimeout(timer);
     }
   }
+}
+
+/**
+ * The full JSON parser, for the rare reply that the fast road leaves to it (text that is not JSON, say);
+ * loaded on first need. Waiting for it ends when the post's time limit does.
+ */
+function loadFullParser(signal: AbortSignal): Promise<typeof import('../json/json_parser.ts')> {
+  return new Promise((resolve, reject) => {
+    signal.throwIfAborted();
+    signal.addEventListener('abort', () => reject(signal.reason), { once: true });
+    import('../json/json_parser.ts').then(resolve, reject);
+  });
 }
 
 function describeCause(error: unknown): string {

@@ -1,5 +1,4 @@
 import { JsonDecodeError, JsonRangeError, JsonTypeError, keyPath } from './json_errors.ts';
-import { parseJson } from './json_parser.ts';
 import {
   describeJson,
   isJsonObject,
@@ -88,15 +87,4 @@ export function asList<T>(
     }
   }
   return Object.freeze(out);
-}
-
-/** The value as an object, else a JsonTypeError saying what `what` was instead. */
-function expectObject(value: JsonValue, what: string): JsonObject {
-  if (isJsonObject(value)) return value;
-  throw new JsonTypeError('', `${what}: expected an object, found ${describeJson(value)}`);
-}
-
-/** Parses JSON text that must be an object: a JsonFormatError when it is no JSON, a JsonTypeError when no object. */
-export function parseJsonObject(text: string, what = 'JSON'): JsonObject {
-  return expectObject(parseJson(text), what);
 }
