@@ -177,10 +177,6 @@ export class BinaryReader {
     this.at = start;
   }
 
-  get offset(): number {
-    return this.at;
-  }
-
   get remaining(): number {
     return this.end - this.at;
   }

@@ -177,10 +177,6 @@ export class Box<T extends BoxValue = BoxValue> {
     return this.keys.map((key) => this.live.get(key)!.value as T);
   }
 
-  containsKey(key: BoxKey): boolean {
-    return this.live.has(key);
-  }
-
   get(key: BoxKey): T | undefined {
     return this.live.get(key)?.value as T | undefined;
   }
