@@ -142,23 +142,14 @@ export class OpfsDirectory implements BoxDirectory {
         'This browser has no Web Locks; the user store cannot be opened safely.',
       );
     return new Promise<BoxLock | undefined>((resolve, reject) => {
-      let release: () => void = () => {};
-      const held = new Promise<void>((done) => {
-        release = done;
-      });
       locks
-        .request(name, { mode: 'exclusive', ifAvailable: true }, async (lock) => {
+        .request(name, { mode: 'exclusive', ifAvailable: true }, (lock) => {
           if (!lock) {
             resolve(undefined);
             return;
           }
-          resolve({
-            release: async () => {
-              release();
-            },
-          });
           // The lock is held until released, which the app never does: for the page's lifetime.
-          await held;
+          return new Promise<void>((release) => resolve({ release: async () => release() }));
         })
         .catch(reject);
     });
