@@ -1,12 +1,5 @@
-import { JsonDecodeError, JsonRangeError, JsonTypeError, keyPath } from './json_errors.ts';
-import {
-  describeJson,
-  isJsonObject,
-  JsonNumber,
-  type JsonObject,
-  type JsonValue,
-  jsonMember,
-} from './json_value.ts';
+import { JsonRangeError, JsonTypeError, keyPath } from './json_errors.ts';
+import { describeJson, JsonNumber, type JsonObject, type JsonValue, jsonMember } from './json_value.ts';
 
 // Readers of one member of a decoded JSON object. Exact key, missing and null both give undefined,
 // a value of another JSON type is a JsonTypeError naming the key and what was found. Nothing is converted.
@@ -62,29 +55,4 @@ export function asFloat(key: string, value: JsonValue | undefined): number | und
     throw rangeError(key, 'a finite floating-point number', value);
   }
   throw typeError(key, 'a floating-point number', value);
-}
-
-/** An array of objects, each decoded in order; an error inside one names its place and fails the list. */
-export function asList<T>(
-  key: string,
-  value: JsonValue | undefined,
-  decode: (item: JsonObject) => T,
-): readonly T[] | undefined {
-  if (value === undefined || value === null) return undefined;
-  if (!Array.isArray(value)) throw typeError(key, 'an array', value);
-  const items: readonly JsonValue[] = value;
-  const out: T[] = new Array(items.length);
-  for (let index = 0; index < items.length; index++) {
-    const item = items[index] as JsonValue;
-    if (!isJsonObject(item)) {
-      throw new JsonTypeError(`${keyPath(key)}[${index}]`, `expected an object, found ${describeJson(item)}`);
-    }
-    try {
-      out[index] = decode(item);
-    } catch (error) {
-      if (error instanceof JsonDecodeError) throw error.within(`${keyPath(key)}[${index}]`);
-      throw error;
-    }
-  }
-  return Object.freeze(out);
 }

@@ -1,0 +1,23 @@
+import { fieldKind, field as plainField } from './json_record.ts';
+import type { JsonObject, JsonWritable } from './json_value.ts';
+import { asList } from './strict_decode_lists.ts';
+
+// Apart from json_record.ts so that the sign-in screen's records, which hold no lists, do not bring in
+// the list code.
+
+interface Encodable {
+  toMap(): ReadonlyMap<string, JsonWritable>;
+}
+
+/** The kinds of member of `json_record.ts`, and lists of records. */
+export const field = {
+  ...plainField,
+  /** An array of records, each read with `record.fromMap`; the list is frozen. */
+  list<T extends Encodable>(record: { readonly fromMap: (map: JsonObject) => T }) {
+    const decodeItem = record.fromMap;
+    return fieldKind<readonly T[]>(
+      (key, value) => asList(key, value, decodeItem),
+      (items) => items.map((item) => item.toMap()),
+    );
+  },
+};

@@ -1,0 +1,28 @@
+import { JsonDecodeError, JsonTypeError, keyPath } from './json_errors.ts';
+import { describeJson, isJsonObject, type JsonObject, type JsonValue } from './json_value.ts';
+import { typeError } from './strict_decode.ts';
+
+/** An array of objects, each decoded in order; an error inside one names its place and fails the list. */
+export function asList<T>(
+  key: string,
+  value: JsonValue | undefined,
+  decode: (item: JsonObject) => T,
+): readonly T[] | undefined {
+  if (value === undefined || value === null) return undefined;
+  if (!Array.isArray(value)) throw typeError(key, 'an array', value);
+  const items: readonly JsonValue[] = value;
+  const out: T[] = new Array(items.length);
+  for (let index = 0; index < items.length; index++) {
+    const item = items[index] as JsonValue;
+    if (!isJsonObject(item)) {
+      throw new JsonTypeError(`${keyPath(key)}[${index}]`, `expected an object, found ${describeJson(item)}`);
+    }
+    try {
+      out[index] = decode(item);
+    } catch (error) {
+      if (error instanceof JsonDecodeError) throw error.within(`${keyPath(key)}[${index}]`);
+      throw error;
+    }
+  }
+  return Object.freeze(out);
+}
