@@ -27,7 +27,7 @@ export function asBool(key: string, value: JsonValue | undefined): boolean | und
 const INT64_MIN = -(2n ** 63n);
 const INT64_MAX = 2n ** 63n - 1n;
 
-function rangeError(key: string, expected: string, found: JsonNumber): JsonRangeError {
+export function rangeError(key: string, expected: string, found: JsonNumber): JsonRangeError {
   return new JsonRangeError(keyPath(key), `expected ${expected}, found ${describeJson(found)}`);
 }
 
@@ -44,15 +44,4 @@ export function asInteger(key: string, value: JsonValue | undefined): bigint | u
     throw rangeError(key, 'an integer within 64 bits', value);
   }
   throw typeError(key, 'an integer', value);
-}
-
-/** A number written with a fraction or an exponent (10.0, 2.5, 1e3); 10 is not one. */
-export function asFloat(key: string, value: JsonValue | undefined): number | undefined {
-  if (value === undefined || value === null) return undefined;
-  if (value instanceof JsonNumber && !value.isIntegerForm) {
-    const number = value.toNumber();
-    if (Number.isFinite(number)) return number;
-    throw rangeError(key, 'a finite floating-point number', value);
-  }
-  throw typeError(key, 'a floating-point number', value);
 }

@@ -1,6 +1,20 @@
 import { JsonDecodeError, JsonTypeError, keyPath } from './json_errors.ts';
-import { describeJson, isJsonObject, type JsonObject, type JsonValue } from './json_value.ts';
-import { typeError } from './strict_decode.ts';
+import { describeJson, isJsonObject, JsonNumber, type JsonObject, type JsonValue } from './json_value.ts';
+import { rangeError, typeError } from './strict_decode.ts';
+
+// Readers of the kinds of member that only the records of later screens use, apart from strict_decode.ts
+// so that the sign-in screen's code does not carry them.
+
+/** A number written with a fraction or an exponent (10.0, 2.5, 1e3); 10 is not one. */
+export function asFloat(key: string, value: JsonValue | undefined): number | undefined {
+  if (value === undefined || value === null) return undefined;
+  if (value instanceof JsonNumber && !value.isIntegerForm) {
+    const number = value.toNumber();
+    if (Number.isFinite(number)) return number;
+    throw rangeError(key, 'a finite floating-point number', value);
+  }
+  throw typeError(key, 'a floating-point number', value);
+}
 
 /** An array of objects, each decoded in order; an error inside one names its place and fails the list. */
 export function asList<T>(
