@@ -92,15 +92,11 @@ export class HttpClient {
   readonly baseAddress: string;
   readonly timeLimitMs: number;
   private readonly headers: Map<string, string>;
-  private readonly onRequest: ((url: string) => void) | undefined;
-  private readonly onFailure: ((failure: HttpFailure) => void) | undefined;
 
-  constructor(options: HttpClientOptions) {
+  constructor(private readonly options: HttpClientOptions) {
     this.baseAddress = options.baseAddress;
     this.timeLimitMs = options.timeLimitMs;
     this.headers = new Map(Object.entries(options.headers));
-    this.onRequest = options.onRequest;
-    this.onFailure = options.onFailure;
   }
 
   header(name: string): string | undefined {
@@ -124,7 +120,7 @@ export class HttpClient {
               cause: error,
             });
       try {
-        this.onFailure?.(failure);
+        this.options.onFailure?.(failure);
       } catch (hookError) {
         // The post still fails with its own failure; the hook's fault is only reported.
         console.error(hookError);
@@ -142,7 +138,7 @@ export class HttpClient {
         `No usable URL from "${this.baseAddress}" and "${path}"`,
       );
     }
-    this.onRequest?.(url);
+    this.options.onRequest?.(url);
     const headers = Object.fromEntries(this.headers);
     const controller = new AbortController();
     let timedOut = false;
@@ -204,8 +200,7 @@ export class HttpClient {
  */
 function loadFullParser(signal: AbortSignal): Promise<typeof import('../json/json_parser.ts')> {
   return new Promise((resolve, reject) => {
-    signal.throwIfAborted();
-    signal.addEventListener('abort', () => reject(signal.reason), { once: true });
+    signal.addEventListener('abort', () => reject(signal.reason));
     import('../json/json_parser.ts').then(resolve, reject);
   });
 }
