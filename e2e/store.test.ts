@@ -220,6 +220,8 @@ async function probeScript(): Promise<string> {
       write: false,
       target: 'es2022',
       lib: { entry: join(root, 'e2e/support/opfs_probe_page.ts'), formats: ['es'], fileName: 'probe' },
+      // One file, its lazily loaded parts (the box's compaction) included.
+      rolldownOptions: { output: { codeSplitting: false } },
     },
   })) as Rollup.RollupOutput | Rollup.RollupOutput[];
   const chunk = (Array.isArray(output) ? output[0]! : output).output.find((file) => file.type === 'chunk');

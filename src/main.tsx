@@ -21,13 +21,13 @@ async function showFailure(
   logPrefix: string,
 ) {
   try {
-    const { describeStartupFailure, StartupErrorPage } = await import('./app/startup_error_page.tsx');
-    const failure = describeStartupFailure(step, error);
+    const errorPage = await import('./app/startup_error_page.tsx');
+    const failure = errorPage.describeStartupFailure(step, error);
     log(`${logPrefix}: ${failure.detail}`);
     console.error(error);
     // Not from inside React's own error callback.
     const actions = { clearUserStore: () => clearUnreadableStore(failure.detail) };
-    setTimeout(() => root.render(<StartupErrorPage failure={failure} actions={actions} />));
+    setTimeout(() => root.render(<errorPage.StartupErrorPage failure={failure} actions={actions} />));
   } catch (loadError) {
     // Without the error page (no network, no service worker yet) the page still says what happened.
     const detail = error instanceof Error ? `${error.name}: ${error.message}` : String(error);
@@ -41,14 +41,14 @@ async function showFailure(
 /** The way out of a user store that cannot be read: it holds only the sign-in, so it starts afresh. */
 async function clearUnreadableStore(detail: string): Promise<void> {
   log(`Clearing the user store, which could not be read: ${detail}`);
-  const { clearUserStore } = await import('./app/shared/config/hive_box/user_store_reset.ts');
-  await clearUserStore();
+  const reset = await import('./app/shared/config/hive_box/user_store_reset.ts');
+  await reset.clearUserStore();
 }
 
 async function main(): Promise<void> {
   // Registered whatever happens below: the worker is what lets the app start again without a network.
   import('./platform/pwa/register_service_worker.ts')
-    .then(({ registerServiceWorker }) => registerServiceWorker())
+    .then((worker) => worker.registerServiceWorker())
     .catch((error: unknown) => console.warn(`The service worker could not be registered: ${String(error)}`));
   const container = document.getElementById('root');
   if (!container) throw new Error('The page has no #root element');

@@ -8,14 +8,12 @@ export class BoxDecodeError extends Error {
 
 export const NOT_ENOUGH_BYTES = 'Not enough bytes available.';
 
-/** Type ids of the built-in value kinds. */
-const ValueType = {
-  null: 0,
-  int: 1,
-  real: 2,
-  bool: 3,
-  text: 4,
-} as const;
+// Type ids of the built-in value kinds.
+const NULL_TYPE = 0;
+const INT_TYPE = 1;
+const REAL_TYPE = 2;
+const BOOL_TYPE = 3;
+const TEXT_TYPE = 4;
 
 /** Record type ids on disk are the codec's type identifier plus this. */
 const RECORD_TYPE_OFFSET = 32;
@@ -129,18 +127,18 @@ export class BinaryWriter {
   /** One value in the general encoding: type id, then body. */
   write(value: BoxValue | undefined): void {
     if (value === null || value === undefined) {
-      this.writeByte(ValueType.null);
+      this.writeByte(NULL_TYPE);
     } else if (typeof value === 'bigint') {
-      this.writeByte(ValueType.int);
+      this.writeByte(INT_TYPE);
       this.writeInt(value);
     } else if (typeof value === 'number') {
-      this.writeByte(ValueType.real);
+      this.writeByte(REAL_TYPE);
       this.writeDouble(value);
     } else if (typeof value === 'boolean') {
-      this.writeByte(ValueType.bool);
+      this.writeByte(BOOL_TYPE);
       this.writeByte(value ? 1 : 0);
     } else if (typeof value === 'string') {
-      this.writeByte(ValueType.text);
+      this.writeByte(TEXT_TYPE);
       this.writeString(value);
     } else if (typeof value === 'object') {
       const adapter = this.registry.forValue(value);
@@ -175,10 +173,6 @@ export class BinaryReader {
   ) {
     this.view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
     this.at = start;
-  }
-
-  get offset(): number {
-    return this.at;
   }
 
   get remaining(): number {
@@ -228,15 +222,15 @@ export class BinaryReader {
   read(): BoxValue {
     const typeId = this.readByte();
     switch (typeId) {
-      case ValueType.null:
+      case NULL_TYPE:
         return null;
-      case ValueType.int:
+      case INT_TYPE:
         return this.readInt();
-      case ValueType.real:
+      case REAL_TYPE:
         return this.readDouble();
-      case ValueType.bool:
+      case BOOL_TYPE:
         return this.readByte() !== 0;
-      case ValueType.text:
+      case TEXT_TYPE:
         return this.readString();
     }
     const adapter =

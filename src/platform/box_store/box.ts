@@ -177,10 +177,6 @@ export class Box<T extends BoxValue = BoxValue> {
     return this.keys.map((key) => this.live.get(key)!.value as T);
   }
 
-  containsKey(key: BoxKey): boolean {
-    return this.live.has(key);
-  }
-
   get(key: BoxKey): T | undefined {
     return this.live.get(key)?.value as T | undefined;
   }
@@ -435,38 +431,23 @@ export class Box<T extends BoxValue = BoxValue> {
   }
 
   private async compactNow(): Promise<void> {
-    const bytes = await this.file.read();
     const entries = [...this.onDisk.values()].sort((a, b) => a.offset - b.offset);
-    const out = new Uint8Array(entries.reduce((sum, entry) => sum + entry.length, 0));
-    const offsets: number[] = [];
-    let at = 0;
-    for (const entry of entries) {
-      if (entry.offset < 0 || entry.offset + entry.length > bytes.length)
-        throw new Error(COMPACT_EOF_MESSAGE);
-      out.set(bytes.subarray(entry.offset, entry.offset + entry.length), at);
-      offsets.push(at);
-      at += entry.length;
-    }
-    const copy = await this.directory.open(this.files.compacted, { create: true });
-    try {
-      await copy.truncate(0);
-      await copy.write(0, out);
-    } finally {
-      await copy.close();
-    }
-    await this.file.close();
-    let renamed = false;
-    try {
-      await this.directory.rename(this.files.compacted, this.files.data);
-      renamed = true;
-    } finally {
-      this.file = await this.directory.open(this.files.data, { create: true });
-      if (!renamed) this.writeOffset = await this.file.size();
-    }
-    entries.forEach((entry, i) => {
-      entry.offset = offsets[i]!;
-    });
-    this.writeOffset = at;
+    // Loaded on the first compaction only: a box cleared before each write (the user store) has none.
+    const compaction = await import('./box_compaction.ts');
+    await compaction.compactDataFile(
+      {
+        directory: this.directory,
+        files: this.files,
+        file: this.file,
+        takeFile: (file) => {
+          this.file = file;
+        },
+        takeEnd: (end) => {
+          this.writeOffset = end;
+        },
+      },
+      entries,
+    );
     this.supersededCount = 0;
   }
 }

@@ -12,14 +12,16 @@ function ownBuffer(bytes: Uint8Array): Uint8Array<ArrayBuffer> {
 }
 
 /**
- * Runs `edit` on a writable stream that keeps the file's contents. The stream writes to a swap file
- * that replaces the file only when it is closed, so each edit reaches the file whole or not at all.
+ * Runs `change` on a writable stream that starts from the file's contents (or, without
+ * `keepExistingData`, from nothing). The stream writes to a swap file that replaces the file only when it
+ * is closed, so each edit reaches the file whole or not at all.
  */
 async function edit(
   handle: FileSystemFileHandle,
   change: (stream: FileSystemWritableFileStream) => Promise<void>,
+  keepExistingData = true,
 ) {
-  const stream = await handle.createWritable({ keepExistingData: true });
+  const stream = await handle.createWritable({ keepExistingData });
   try {
     await change(stream);
   } catch (error) {
@@ -124,14 +126,7 @@ export class OpfsDirectory implements BoxDirectory {
     }
     const bytes = new Uint8Array(await (await source.getFile()).arrayBuffer());
     const target = await this.handle.getFileHandle(to, { create: true });
-    const stream = await target.createWritable({ keepExistingData: false });
-    try {
-      await stream.write(bytes);
-    } catch (error) {
-      await stream.abort().catch(() => {});
-      throw error;
-    }
-    await stream.close();
+    await edit(target, (stream) => stream.write(bytes), false);
     await this.delete(from);
   }
 
@@ -142,23 +137,14 @@ export class OpfsDirectory implements BoxDirectory {
         'This browser has no Web Locks; the user store cannot be opened safely.',
       );
     return new Promise<BoxLock | undefined>((resolve, reject) => {
-      let release: () => void = () => {};
-      const held = new Promise<void>((done) => {
-        release = done;
-      });
       locks
-        .request(name, { mode: 'exclusive', ifAvailable: true }, async (lock) => {
+        .request(name, { mode: 'exclusive', ifAvailable: true }, (lock) => {
           if (!lock) {
             resolve(undefined);
             return;
           }
-          resolve({
-            release: async () => {
-              release();
-            },
-          });
           // The lock is held until released, which the app never does: for the page's lifetime.
-          await held;
+          return new Promise<void>((release) => resolve({ release: async () => release() }));
         })
         .catch(reject);
     });

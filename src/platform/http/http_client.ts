@@ -1,5 +1,5 @@
 import { JsonFormatError } from '../json/json_errors.ts';
-import { parseJson } from '../json/json_parser.ts';
+import { parseJsonFast } from '../json/json_fast_road.ts';
 import type { JsonValue } from '../json/json_value.ts';
 
 /** A completed exchange: the status and the decoded body (a parsed JSON value, or the text itself). */
@@ -92,15 +92,11 @@ export class HttpClient {
   readonly baseAddress: string;
   readonly timeLimitMs: number;
   private readonly headers: Map<string, string>;
-  private readonly onRequest: ((url: string) => void) | undefined;
-  private readonly onFailure: ((failure: HttpFailure) => void) | undefined;
 
-  constructor(options: HttpClientOptions) {
+  constructor(private readonly options: HttpClientOptions) {
     this.baseAddress = options.baseAddress;
     this.timeLimitMs = options.timeLimitMs;
     this.headers = new Map(Object.entries(options.headers));
-    this.onRequest = options.onRequest;
-    this.onFailure = options.onFailure;
   }
 
   header(name: string): string | undefined {
@@ -124,7 +120,7 @@ export class HttpClient {
               cause: error,
             });
       try {
-        this.onFailure?.(failure);
+        this.options.onFailure?.(failure);
       } catch (hookError) {
         // The post still fails with its own failure; the hook's fault is only reported.
         console.error(hookError);
@@ -142,7 +138,7 @@ export class HttpClient {
         `No usable URL from "${this.baseAddress}" and "${path}"`,
       );
     }
-    this.onRequest?.(url);
+    this.options.onRequest?.(url);
     const headers = Object.fromEntries(this.headers);
     const controller = new AbortController();
     let timedOut = false;
@@ -164,7 +160,7 @@ export class HttpClient {
       let decoded: JsonValue = text;
       if (text !== '' && isJsonContentType(contentType)) {
         try {
-          decoded = parseJson(text);
+          decoded = parseJsonFast(text) ?? (await loadFullParser(controller.signal)).parseJson(text);
         } catch (error) {
           if (!(error instanceof JsonFormatError)) throw error;
           const reply: HttpReply = Object.freeze({ url, status: response.status, contentType, body: text });
@@ -196,6 +192,17 @@ export class HttpClient {
       clearTimeout(timer);
     }
   }
+}
+
+/**
+ * The full JSON parser, for the rare reply that the fast road leaves to it (text that is not JSON, say);
+ * loaded on first need. Waiting for it ends when the post's time limit does.
+ */
+function loadFullParser(signal: AbortSignal): Promise<typeof import('../json/json_parser.ts')> {
+  return new Promise((resolve, reject) => {
+    signal.addEventListener('abort', () => reject(signal.reason));
+    import('../json/json_parser.ts').then(resolve, reject);
+  });
 }
 
 function describeCause(error: unknown): string {

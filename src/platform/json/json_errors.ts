@@ -9,35 +9,26 @@ export abstract class JsonDecodeError extends Error {
     this.detail = detail;
   }
 
-  /** The same error with an outer key or index in front of its path. */
-  abstract within(outer: string): JsonDecodeError;
+  /** The same error, of the same class, with an outer key or index in front of its path. */
+  within(outer: string): this {
+    const SameKind = this.constructor as new (path: string, detail: string) => this;
+    return new SameKind(joinPath(outer, this.path), this.detail);
+  }
 }
 
 /** A value of the wrong JSON type (a text for a number, 10 for a floating-point number, ...). */
 export class JsonTypeError extends JsonDecodeError {
   override readonly name = 'JsonTypeError';
-
-  within(outer: string): JsonTypeError {
-    return new JsonTypeError(joinPath(outer, this.path), this.detail);
-  }
 }
 
 /** Text that does not parse: JSON that is not JSON, a date-time that is not ISO 8601. */
 export class JsonFormatError extends JsonDecodeError {
   override readonly name = 'JsonFormatError';
-
-  within(outer: string): JsonFormatError {
-    return new JsonFormatError(joinPath(outer, this.path), this.detail);
-  }
 }
 
 /** A number that the type it is read as cannot hold: an integer beyond 64 bits, a float beyond a double. */
 export class JsonRangeError extends JsonDecodeError {
   override readonly name = 'JsonRangeError';
-
-  within(outer: string): JsonRangeError {
-    return new JsonRangeError(joinPath(outer, this.path), this.detail);
-  }
 }
 
 export function keyPath(key: string): string {

@@ -1,7 +1,7 @@
 import type { JsonObject, JsonValue, JsonWritable } from './json_value.ts';
 import { writeJson } from './json_writer.ts';
 import { loopedAccess, type MemberAccess, type MemberPlan, type Members } from './record_members.ts';
-import { asBool, asFloat, asInteger, asList, asText } from './strict_decode.ts';
+import { asBool, asInteger, asText } from './strict_decode.ts';
 
 // A record is declared once, as a table of its members in order (member name -> field). The class made
 // from the table has the members (frozen, in table order), `fromMap` (exact keys, missing and null both
@@ -98,30 +98,17 @@ export function fieldKind<T>(decode: Decode<T>, encode: (value: T) => JsonWritab
   return makeField(decode, encode, 'optional', undefined, undefined);
 }
 
-const asWritten = <T extends JsonWritable>(value: T): JsonWritable => value;
+export const asWritten = <T extends JsonWritable>(value: T): JsonWritable => value;
 
-interface Encodable {
-  toMap(): ReadonlyMap<string, JsonWritable>;
-}
-
-/** The kinds of member; `strict_decode.ts` says what each accepts. Date-times: `json_record_dates.ts`. */
+/**
+ * The kinds of member of the sign-in screen's records; `strict_decode.ts` says what each accepts.
+ * Floating-point numbers and lists of records: `json_record_kinds.ts`; date-times: `json_record_dates.ts`.
+ */
 export const field = {
   text: fieldKind<string>(asText, asWritten),
   bool: fieldKind<boolean>(asBool, asWritten),
   /** A number written without fraction or exponent, as bigint. */
   integer: fieldKind<bigint>(asInteger, asWritten),
-  /** A number written with a fraction or an exponent. */
-  float: fieldKind<number>(asFloat, asWritten),
-  /** An array of records, each read with `record.fromMap`; the list is frozen. */
-  list<T extends Encodable>(record: {
-    readonly fromMap: (map: JsonObject) => T;
-  }): Field<readonly T[], 'optional'> {
-    const decodeItem = record.fromMap;
-    return fieldKind<readonly T[]>(
-      (key, value) => asList(key, value, decodeItem),
-      (items) => items.map((item) => item.toMap()),
-    );
-  },
 };
 
 interface RecordOptions {

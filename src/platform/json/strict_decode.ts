@@ -1,13 +1,5 @@
-import { JsonDecodeError, JsonRangeError, JsonTypeError, keyPath } from './json_errors.ts';
-import { parseJson } from './json_parser.ts';
-import {
-  describeJson,
-  isJsonObject,
-  JsonNumber,
-  type JsonObject,
-  type JsonValue,
-  jsonMember,
-} from './json_value.ts';
+import { JsonRangeError, JsonTypeError, keyPath } from './json_errors.ts';
+import { describeJson, JsonNumber, type JsonObject, type JsonValue, jsonMember } from './json_value.ts';
 
 // Readers of one member of a decoded JSON object. Exact key, missing and null both give undefined,
 // a value of another JSON type is a JsonTypeError naming the key and what was found. Nothing is converted.
@@ -35,7 +27,7 @@ export function asBool(key: string, value: JsonValue | undefined): boolean | und
 const INT64_MIN = -(2n ** 63n);
 const INT64_MAX = 2n ** 63n - 1n;
 
-function rangeError(key: string, expected: string, found: JsonNumber): JsonRangeError {
+export function rangeError(key: string, expected: string, found: JsonNumber): JsonRangeError {
   return new JsonRangeError(keyPath(key), `expected ${expected}, found ${describeJson(found)}`);
 }
 
@@ -52,51 +44,4 @@ export function asInteger(key: string, value: JsonValue | undefined): bigint | u
     throw rangeError(key, 'an integer within 64 bits', value);
   }
   throw typeError(key, 'an integer', value);
-}
-
-/** A number written with a fraction or an exponent (10.0, 2.5, 1e3); 10 is not one. */
-export function asFloat(key: string, value: JsonValue | undefined): number | undefined {
-  if (value === undefined || value === null) return undefined;
-  if (value instanceof JsonNumber && !value.isIntegerForm) {
-    const number = value.toNumber();
-    if (Number.isFinite(number)) return number;
-    throw rangeError(key, 'a finite floating-point number', value);
-  }
-  throw typeError(key, 'a floating-point number', value);
-}
-
-/** An array of objects, each decoded in order; an error inside one names its place and fails the list. */
-export function asList<T>(
-  key: string,
-  value: JsonValue | undefined,
-  decode: (item: JsonObject) => T,
-): readonly T[] | undefined {
-  if (value === undefined || value === null) return undefined;
-  if (!Array.isArray(value)) throw typeError(key, 'an array', value);
-  const items: readonly JsonValue[] = value;
-  const out: T[] = new Array(items.length);
-  for (let index = 0; index < items.length; index++) {
-    const item = items[index] as JsonValue;
-    if (!isJsonObject(item)) {
-      throw new JsonTypeError(`${keyPath(key)}[${index}]`, `expected an object, found ${describeJson(item)}`);
-    }
-    try {
-      out[index] = decode(item);
-    } catch (error) {
-      if (error instanceof JsonDecodeError) throw error.within(`${keyPath(key)}[${index}]`);
-      throw error;
-    }
-  }
-  return Object.freeze(out);
-}
-
-/** The value as an object, else a JsonTypeError saying what `what` was instead. */
-function expectObject(value: JsonValue, what: string): JsonObject {
-  if (isJsonObject(value)) return value;
-  throw new JsonTypeError('', `${what}: expected an object, found ${describeJson(value)}`);
-}
-
-/** Parses JSON text that must be an object: a JsonFormatError when it is no JSON, a JsonTypeError when no object. */
-export function parseJsonObject(text: string, what = 'JSON'): JsonObject {
-  return expectObject(parseJson(text), what);
 }

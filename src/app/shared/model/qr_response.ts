@@ -1,5 +1,5 @@
+import { parseJsonObject } from '../../../platform/json/json_parser.ts';
 import { defineRecord, field } from '../../../platform/json/json_record.ts';
-import { parseJsonObject } from '../../../platform/json/strict_decode.ts';
 import type { Equatable } from '../../../platform/state/equality.ts';
 
 /** The ticket key: the content of a ticket's QR code and the body of the single-bet request. */

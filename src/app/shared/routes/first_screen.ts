@@ -12,7 +12,7 @@ export async function prepareFirstScreen(): Promise<void> {
   if (!new UserBox().isUserLoggedIn()) return;
   openCameraEarly();
   import('../../../platform/camera/qr_decoder.ts')
-    .then(({ loadQrDecoder }) => loadQrDecoder())
+    .then((decoder) => decoder.loadQrDecoder())
     .catch(() => undefined);
   // Without a native detector the decoder is ZXing's: its code is fetched beside the loader's.
   if (!('BarcodeDetector' in globalThis)) {

@@ -12,7 +12,6 @@ import { RedeemTicketResponse } from '../../model/redeem_ticket/redeem_ticket_re
 import { UserData } from '../../model/user_data/user_data.ts';
 import { BaseRepository } from './base_repository.ts';
 import type { IRepository } from './i_repository.ts';
-import { holdReplyLine } from './reply_log.ts';
 
 export const LOGIN_PATH = '/back-office/login';
 export const SCAN_QR_PATH = '/game-provider/v2/get-redeemable-single-bet-detail';
@@ -23,7 +22,7 @@ export const REDEEM_HISTORY_PATH = '/game-provider/v2/get-redeem-history';
 const SECRET_KEYS: ReadonlySet<string> = new Set(['Token']);
 
 /** A module asked for ahead of its use: a failed load surfaces where it is awaited, not as unhandled. */
-function loadDecoders<T>(loading: Promise<T>): Promise<T> {
+function loadAhead<T>(loading: Promise<T>): Promise<T> {
   loading.catch(() => undefined);
   return loading;
 }
@@ -44,7 +43,7 @@ export class Repository extends BaseRepository implements IRepository {
   async scanQr(request: QrResponse): Promise<ApiBaseResponse<SportBet>> {
     // The bet records are not part of the sign-in screen's download. Their code is asked for with the
     // request, so that the reply is read in the task that receives it, without waiting for a module.
-    const decoders = loadDecoders(import('../../model/redeem_history/history_response/sport_bet.ts'));
+    const decoders = loadAhead(import('../../model/redeem_history/history_response/sport_bet.ts'));
     const reply = await this.client.post(SCAN_QR_PATH, request.toJson());
     log(writeJson(reply.body, { redactKeys: SECRET_KEYS }));
     const { SportBet } = await decoders;
@@ -58,10 +57,12 @@ export class Repository extends BaseRepository implements IRepository {
   }
 
   async getRedeemHistory(request: HistoryRequest): Promise<ApiBaseResponse<HistoryResponse>> {
-    const decoders = loadDecoders(import('../../model/redeem_history/history_response/history_response.ts'));
+    const decoders = loadAhead(import('../../model/redeem_history/history_response/history_response.ts'));
+    // Part of the history screen's code, which is in before the screen asks for the history.
+    const replyLog = loadAhead(import('./reply_log.ts'));
     const reply = await this.client.post(REDEEM_HISTORY_PATH, request.toJson());
     // Writing a long history back as text takes longer than showing it: the line waits for the list.
-    holdReplyLine(() => log(writeJson(reply.body, { redactKeys: SECRET_KEYS })));
+    (await replyLog).holdReplyLine(() => log(writeJson(reply.body, { redactKeys: SECRET_KEYS })));
     const { HistoryResponse } = await decoders;
     return this.generateResponseData(HistoryResponse.fromMap, reply);
   }
