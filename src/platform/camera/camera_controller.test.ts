@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { type CameraDependencies, CameraOpenError, CameraScannerController } from './camera_controller.ts';
-import type { DetectedCode, QrDecoder } from './qr_decoder.ts';
+import type { DetectedCode, QrDecoder } from './qr_decoder_interface.ts';
 
 class FakeTrack {
   stopped = false;

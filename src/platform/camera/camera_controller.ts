@@ -1,6 +1,7 @@
 import { createStore } from '../state/store.ts';
 import { CAMERA_CONSTRAINTS, takeEarlyCamera } from './early_start.ts';
-import { type DetectedCode, loadQrDecoder, type QrDecoder, type QrDecoderKind } from './qr_decoder.ts';
+import { loadQrDecoder } from './qr_decoder.ts';
+import type { DetectedCode, QrDecoder, QrDecoderKind } from './qr_decoder_interface.ts';
 
 /** Why the camera could not be opened: the user or the browser refused it, or there is none. */
 export class CameraOpenError extends Error {

@@ -1,7 +1,5 @@
 import type { DetectedCode, QrDecoder } from './qr_decoder_interface.ts';
 
-export type { DetectedCode, QrDecoder, QrDecoderKind } from './qr_decoder_interface.ts';
-
 interface NativeDetectedBarcode {
   readonly rawValue: string;
 }

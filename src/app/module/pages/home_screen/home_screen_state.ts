@@ -1,5 +1,5 @@
 import type { CameraStatus } from '../../../../platform/camera/camera_controller.ts';
-import type { DetectedCode } from '../../../../platform/camera/qr_decoder.ts';
+import type { DetectedCode } from '../../../../platform/camera/qr_decoder_interface.ts';
 import type { ScanFeedback } from '../../../../platform/feedback/scan_feedback.ts';
 import { createStore, type ReadableStore } from '../../../../platform/state/store.ts';
 import type { RouteName } from '../../../shared/routes/app_routes.ts';

@@ -1,7 +1,8 @@
 import { scanFeedback } from '../../../../platform/feedback/scan_feedback.ts';
 import { tr } from '../../../shared/config/localization/localization.ts';
 import type { ViewContext } from '../../../shared/utils/helper/app_context.ts';
-import { SnackBarHelper, type SnackBarType } from '../../../shared/utils/helper/snackbar_helper.tsx';
+import { SnackBarHelper } from '../../../shared/utils/helper/snackbar_helper.tsx';
+import type { SnackBarType } from '../../../shared/widgets/snack_bar_type.ts';
 import type { RedeemTicketBloc } from '../../bloc/redeem_ticket/redeem_ticket_bloc.ts';
 import { RedeemTicketError, RedeemTicketLoaded } from '../../bloc/redeem_ticket/redeem_ticket_state.ts';
 

@@ -8,8 +8,6 @@ import type { SnackBarType } from '../../widgets/snack_bar_type.ts';
 import { useCurrentAlertClearance } from './alert_clearance.ts';
 import type { ViewContext } from './app_context.ts';
 
-export type { SnackBarType };
-
 /** How long an alert stays unless it is closed or replaced. */
 export const ALERT_DISPLAY_MS = 4000;
 
