@@ -1,6 +1,12 @@
 import { log } from '../log.ts';
 import type { BoxValue, TypeRegistry } from './binary.ts';
-import type { BoxDirectory, BoxFile, BoxLock } from './box_file.ts';
+import {
+  type BoxDirectory,
+  type BoxFile,
+  type BoxFileNames,
+  type BoxLock,
+  boxFileNames,
+} from './box_file.ts';
 import {
   type BoxKey,
   compareKeys,
@@ -17,8 +23,6 @@ export class BoxLockedError extends Error {
     super('Velmora is already open in another tab.');
   }
 }
-
-export const COMPACT_EOF_MESSAGE = 'Could not compact box: Unexpected EOF.';
 
 interface Entry {
   readonly key: BoxKey;
@@ -48,17 +52,6 @@ const owners = new WeakMap<object, { readonly box: Box<BoxValue>; readonly key: 
 
 function isRecord(value: BoxValue): value is object {
   return typeof value === 'object' && value !== null;
-}
-
-export interface BoxFileNames {
-  readonly data: string;
-  readonly compacted: string;
-  readonly lock: string;
-}
-
-export function boxFileNames(name: string): BoxFileNames {
-  const lower = name.toLowerCase();
-  return { data: `${lower}.hive`, compacted: `${lower}.hivec`, lock: `${lower}.lock` };
 }
 
 /**

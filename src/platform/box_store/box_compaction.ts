@@ -1,5 +1,6 @@
-import { type BoxFileNames, COMPACT_EOF_MESSAGE } from './box.ts';
-import type { BoxDirectory, BoxFile } from './box_file.ts';
+import type { BoxDirectory, BoxFile, BoxFileNames } from './box_file.ts';
+
+export const COMPACT_EOF_MESSAGE = 'Could not compact box: Unexpected EOF.';
 
 // Loaded by a box at its first compaction: a box that is cleared before each write never needs it.
 

@@ -1,5 +1,6 @@
-import { BoxLockedError, boxFileNames } from './box.ts';
+import { BoxLockedError } from './box.ts';
 import type { BoxDirectory } from './box_file.ts';
+import { boxFileNames } from './box_file.ts';
 
 /**
  * Removes the files of the (closed) box `name`: its data file and compacted copy. Holds the box's lock

@@ -31,3 +31,15 @@ export interface BoxDirectory {
   /** Takes the exclusive lock named after `name`; undefined when someone else holds it. */
   lock(name: string): Promise<BoxLock | undefined>;
 }
+
+/** The files of the box `name`: its data, its copy during compaction, and its lock. */
+export interface BoxFileNames {
+  readonly data: string;
+  readonly compacted: string;
+  readonly lock: string;
+}
+
+export function boxFileNames(name: string): BoxFileNames {
+  const lower = name.toLowerCase();
+  return { data: `${lower}.hive`, compacted: `${lower}.hivec`, lock: `${lower}.lock` };
+}
