@@ -1,5 +1,5 @@
 import { defineConfig } from '@playwright/test';
-import { findChromium } from './scripts/find_chromium.ts';
+import { findChromium } from './e2e/support/find_chromium.ts';
 
 // Each worker starts its own demo back end (see e2e/fixtures.ts), so tests run in parallel safely.
 export default defineConfig({

@@ -4,9 +4,9 @@ import { type Browser, type BrowserContext, chromium, type Page } from '@playwri
 import { DEMO_CASHIER, SEED_TICKETS } from '../dev-backend/src/seed.ts';
 import { type Backend, startBackend } from '../dev-backend/src/server.ts';
 import { cameraVideo, fakeCameraLaunch } from '../e2e/support/camera_pages.ts';
-import { ticketQrText } from '../e2e/support/camera_video.ts';
+import { requireChromium } from '../e2e/support/find_chromium.ts';
 import { kB, measureBundle, SIGN_IN_BUDGET_BYTES } from '../scripts/bundle_size.ts';
-import { requireChromium } from '../scripts/find_chromium.ts';
+import { ticketQrText } from '../src/testing/camera_video.ts';
 import { startFrontServer } from './support/front_server.ts';
 
 // The app's speed goals, each timed in Chromium beside a bare page that does the same job in the same

@@ -4,7 +4,7 @@ import { type Browser, chromium, expect, type Page } from '@playwright/test';
 import { DEMO_CASHIER } from '../dev-backend/src/seed.ts';
 import { type Backend, startBackend } from '../dev-backend/src/server.ts';
 import { cameraVideo, fakeCameraLaunch } from '../e2e/support/camera_pages.ts';
-import { requireChromium } from '../scripts/find_chromium.ts';
+import { requireChromium } from '../e2e/support/find_chromium.ts';
 
 // Opens the redeem history with 5,000 tickets (data set 'history-5000') at 360 x 740 and prints how long
 // after the reply the first cards are drawn, how many card elements the page holds at the top, middle and

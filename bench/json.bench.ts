@@ -3,7 +3,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
 import { build } from 'esbuild';
 import { parse as parseLossless } from 'lossless-json';
-import { findChromium } from '../scripts/find_chromium.ts';
+import { findChromium } from '../e2e/support/find_chromium.ts';
 import { HistoryResponse } from '../src/app/shared/model/redeem_history/history_response/history_response.ts';
 import { BaseRepository } from '../src/app/shared/utils/repository/base_repository.ts';
 import { parseJson } from '../src/platform/json/json_parser.ts';

@@ -7,6 +7,7 @@ import { type Browser, type BrowserContext, chromium, type Page } from '@playwri
 import { DEMO_CASHIER } from '../dev-backend/src/seed.ts';
 import { type Backend, startBackend } from '../dev-backend/src/server.ts';
 import { contentTypeOf } from '../dev-backend/src/static_files.ts';
+import { findChromium } from '../e2e/support/find_chromium.ts';
 import {
   BundleSizeError,
   formatGroup,
@@ -14,7 +15,6 @@ import {
   measureBundle,
   SIGN_IN_BUDGET_BYTES,
 } from '../scripts/bundle_size.ts';
-import { findChromium } from '../scripts/find_chromium.ts';
 
 // Start-up cost of the built app (dist/): the compressed bytes each screen needs, then, in Chromium with
 // a 4x slower processor and a "Slow 4G" network, the time from opening the app to the sign-in screen

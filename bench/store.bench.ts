@@ -6,7 +6,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
 import { build, type Rollup } from 'vite';
-import { findChromium } from '../scripts/find_chromium.ts';
+import { findChromium } from '../e2e/support/find_chromium.ts';
 import { NodeFsDirectory } from '../src/platform/box_store/node_fs_directory.ts';
 import { measureStore, summarize } from './store_bench_core.ts';
 

@@ -4,9 +4,9 @@ import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { DEMO_CASHIER } from '../dev-backend/src/seed.ts';
 import { startBackend } from '../dev-backend/src/server.ts';
-import { findChromium } from '../scripts/find_chromium.ts';
 import { zhMap } from '../src/app/shared/config/localization/locale_data/zh.ts';
 import { expect, test } from './fixtures.ts';
+import { findChromium } from './support/find_chromium.ts';
 
 test.use({ serviceWorkers: 'allow' });
 

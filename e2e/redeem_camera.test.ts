@@ -1,8 +1,8 @@
 import { DEMO_CASHIER, SEED_TICKETS } from '../dev-backend/src/seed.ts';
 import { zhMap } from '../src/app/shared/config/localization/locale_data/zh.ts';
+import { ticketQrText } from '../src/testing/camera_video.ts';
 import { expect, test } from './fixtures.ts';
 import { cameraVideo, countLogLines, fakeCameraLaunch, signIn, topPage } from './support/camera_pages.ts';
-import { ticketQrText } from './support/camera_video.ts';
 
 const first = SEED_TICKETS.redeemable;
 const second = SEED_TICKETS.won;

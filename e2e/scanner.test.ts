@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { DEMO_CASHIER, SEED_TICKETS } from '../dev-backend/src/seed.ts';
 import { zhMap } from '../src/app/shared/config/localization/locale_data/zh.ts';
+import { ticketQrText } from '../src/testing/camera_video.ts';
 import { expect, test } from './fixtures.ts';
 import {
   cameraVideo,
@@ -12,7 +13,6 @@ import {
   signIn,
   topPage,
 } from './support/camera_pages.ts';
-import { ticketQrText } from './support/camera_video.ts';
 
 const ticketText = ticketQrText(SEED_TICKETS.redeemable);
 const readyPrompt = zhMap.align_the_frame_with_the_QR_code;

@@ -1,6 +1,6 @@
 import { SEED_TICKETS } from '../dev-backend/src/seed.ts';
+import { ticketQrText } from '../src/testing/camera_video.ts';
 import { expect, test } from './fixtures.ts';
-import { ticketQrText } from './support/camera_video.ts';
 
 test("the ticket sheet shows each code's text under its image, and its copy button copies it", async ({
   page,

@@ -1,5 +1,5 @@
 import { spawnSync } from 'node:child_process';
-import { requireChromium } from './find_chromium.ts';
+import { requireChromium } from '../e2e/support/find_chromium.ts';
 
 // Browser tests: build the app once, then let Playwright drive the Chromium found here.
 const chromium = requireChromium();

@@ -6,7 +6,7 @@ import { type Browser, chromium, expect, type Page } from '@playwright/test';
 import { DEMO_CASHIER, SEED_TICKETS, type SeedTicket } from '../dev-backend/src/seed.ts';
 import { type Backend, startBackend } from '../dev-backend/src/server.ts';
 import { cameraVideo, fakeCameraLaunch } from '../e2e/support/camera_pages.ts';
-import { requireChromium } from './find_chromium.ts';
+import { requireChromium } from '../e2e/support/find_chromium.ts';
 
 // npm run screenshots [-- --no-build]: builds the app, serves it with the demo back end in this process,
 // and writes one 360 x 740 PNG per screen and state into screenshots/ (not kept in git).

@@ -1,4 +1,4 @@
-import { startBackend } from '../../dev-backend/src/server.ts';
+import { startBackend } from '#dev-backend/server.ts';
 
 // The demo back end in a process of its own, so that a benchmark's load generator does not share its
 // event loop. Prints one JSON line with its address, then runs until stdin closes.

@@ -3,8 +3,8 @@ import { createServer, type IncomingMessage, request, type ServerResponse } from
 import type { AddressInfo } from 'node:net';
 import { extname, resolve, sep } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
-import type { Backend } from '../../dev-backend/src/server.ts';
-import { contentTypeOf } from '../../dev-backend/src/static_files.ts';
+import type { Backend } from '#dev-backend/server.ts';
+import { contentTypeOf } from '#dev-backend/static_files.ts';
 
 interface Encoded {
   readonly type: string;

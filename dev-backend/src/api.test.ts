@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { HistoryResponse } from '../../src/app/shared/model/redeem_history/history_response/history_response.ts';
-import { SportBet } from '../../src/app/shared/model/redeem_history/history_response/sport_bet.ts';
-import { parseJson } from '../../src/platform/json/json_parser.ts';
-import type { JsonObject } from '../../src/platform/json/json_value.ts';
+import { HistoryResponse } from '#/app/shared/model/redeem_history/history_response/history_response.ts';
+import { SportBet } from '#/app/shared/model/redeem_history/history_response/sport_bet.ts';
+import { parseJson } from '#/platform/json/json_parser.ts';
+import type { JsonObject } from '#/platform/json/json_value.ts';
 import { localText, TestClient } from '../testing/test_client.ts';
 import { API_PATHS } from './api.ts';
 import { REPEATED_REDEEM_WINDOW_MS } from './database.ts';

@@ -2,8 +2,8 @@ import { existsSync, mkdirSync, renameSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Locator, Page } from '@playwright/test';
-import { findChromium } from '../../scripts/find_chromium.ts';
-import { type VideoOptions, type VideoSegment, writeCameraVideo } from './camera_video.ts';
+import { type VideoOptions, type VideoSegment, writeCameraVideo } from '#/testing/camera_video.ts';
+import { findChromium } from './find_chromium.ts';
 
 /**
  * The fake camera's video file for these segments, written once per name. Every Playwright process

@@ -1,8 +1,8 @@
-import { UserData } from '../../src/app/shared/model/user_data/user_data.ts';
-import { UserDataAdapter } from '../../src/app/shared/model/user_data/user_data_codec.ts';
-import { TypeRegistry } from '../../src/platform/box_store/binary.ts';
-import { Box } from '../../src/platform/box_store/box.ts';
-import { OpfsDirectory } from '../../src/platform/box_store/opfs_directory.ts';
+import { UserData } from '#/app/shared/model/user_data/user_data.ts';
+import { UserDataAdapter } from '#/app/shared/model/user_data/user_data_codec.ts';
+import { TypeRegistry } from '#/platform/box_store/binary.ts';
+import { Box } from '#/platform/box_store/box.ts';
+import { OpfsDirectory } from '#/platform/box_store/opfs_directory.ts';
 
 // A page for browser tests that drives the store directly on the origin private file system.
 

@@ -1,6 +1,6 @@
 import { expect, type Locator, type Page } from '@playwright/test';
-import type { SeedTicket } from '../../dev-backend/src/seed.ts';
-import { zhMap } from '../../src/app/shared/config/localization/locale_data/zh.ts';
+import { zhMap } from '#/app/shared/config/localization/locale_data/zh.ts';
+import type { SeedTicket } from '#dev-backend/seed.ts';
 import { topPage } from './camera_pages.ts';
 
 /**

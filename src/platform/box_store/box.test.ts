@@ -2,7 +2,7 @@ import { mkdtemp, readFile, rm, stat, truncate, writeFile } from 'node:fs/promis
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FaultyDirectory } from '../../testing/faulty_directory.ts';
+import { FaultyDirectory } from '#/testing/faulty_directory.ts';
 import { type BinaryReader, type BinaryWriter, type BoxValue, TypeRegistry } from './binary.ts';
 import { Box, BoxLockedError } from './box.ts';
 import { COMPACT_EOF_MESSAGE } from './box_compaction.ts';

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { describe, expect, it } from 'vitest';
-import { qrLuma } from '../../../e2e/support/camera_video.ts';
+import { qrLuma } from '#/testing/camera_video.ts';
 
 // The reader module reads `ImageData` only as a shape; Node has no such global.
 class PlainImageData {

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { HttpFailure } from '../../../platform/http/http_client.ts';
-import { watchLogAndErrors } from '../../../testing/bloc_test_bench.ts';
-import { tr } from '../../shared/config/localization/localization.ts';
+import { tr } from '#/app/shared/config/localization/localization.ts';
+import { HttpFailure } from '#/platform/http/http_client.ts';
+import { watchLogAndErrors } from '#/testing/bloc_test_bench.ts';
 import { callBackEnd } from './back_end_call.ts';
 
 let watch: ReturnType<typeof watchLogAndErrors>;

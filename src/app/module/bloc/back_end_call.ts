@@ -1,4 +1,4 @@
-import { log } from '../../../platform/log.ts';
+import { log } from '#/platform/log.ts';
 import { errorText } from './error_text.ts';
 import { failedPostText } from './failed_post_text.ts';
 

@@ -1,4 +1,4 @@
-import { defineRecord, field } from '../../../platform/json/json_record.ts';
+import { defineRecord, field } from '#/platform/json/json_record.ts';
 
 /** The sign-in message. Holds the password: never log it or its JSON. */
 export class LoginRequest extends defineRecord({

@@ -1,6 +1,6 @@
-import { parseJsonObject } from '../../../platform/json/json_parser.ts';
-import { defineRecord, field } from '../../../platform/json/json_record.ts';
-import type { Equatable } from '../../../platform/state/equality.ts';
+import { parseJsonObject } from '#/platform/json/json_parser.ts';
+import { defineRecord, field } from '#/platform/json/json_record.ts';
+import type { Equatable } from '#/platform/state/equality.ts';
 
 /** The ticket key: the content of a ticket's QR code and the body of the single-bet request. */
 export class QrResponse

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { JsonFormatError, JsonRangeError, JsonTypeError } from '../../../platform/json/json_errors.ts';
-import { parseJson } from '../../../platform/json/json_parser.ts';
-import type { JsonObject } from '../../../platform/json/json_value.ts';
+import { JsonFormatError, JsonRangeError, JsonTypeError } from '#/platform/json/json_errors.ts';
+import { parseJson } from '#/platform/json/json_parser.ts';
+import type { JsonObject } from '#/platform/json/json_value.ts';
 import { LoginRequest } from './login_request.ts';
 import { QrResponse } from './qr_response.ts';
 import { HistoryRequest } from './redeem_history/history_request_model.ts';

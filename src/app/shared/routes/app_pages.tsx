@@ -1,13 +1,13 @@
-import { lazyPage } from '../../../platform/navigation/lazy_page.ts';
-import type { RouteDefinition } from '../../../platform/navigation/page_stack_view.tsx';
-import { LoginScreen } from '../../module/pages/signin_screen/login_screen.tsx';
+import { LoginScreen } from '#/app/module/pages/signin_screen/login_screen.tsx';
+import { lazyPage } from '#/platform/navigation/lazy_page.ts';
+import type { RouteDefinition } from '#/platform/navigation/page_stack_view.tsx';
 import { type RouteName, Routes } from './app_routes.ts';
 import { historyPage, resultPage } from './next_step_pages.ts';
 
 // A screen whose code fails to load (no network before the service worker holds the files) is tried
 // again at the next visit.
 const home = lazyPage(() =>
-  import('../../module/pages/home_screen/home_screen.tsx').then((m) => m.HomeScreen),
+  import('#/app/module/pages/home_screen/home_screen.tsx').then((m) => m.HomeScreen),
 );
 const HomeScreen = home.page;
 const ResultScreen = resultPage.page;

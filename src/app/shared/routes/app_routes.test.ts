@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { AppNavigator, UnknownRouteError } from '../../../platform/navigation/app_navigator.ts';
+import { AppNavigator, UnknownRouteError } from '#/platform/navigation/app_navigator.ts';
 import { type RouteName, Routes } from './app_routes.ts';
 
 describe('route names', () => {

@@ -1,4 +1,4 @@
-import { AppNavigator } from '../../../platform/navigation/app_navigator.ts';
+import { AppNavigator } from '#/platform/navigation/app_navigator.ts';
 
 /** The route names of the app. */
 export const Routes = Object.freeze({

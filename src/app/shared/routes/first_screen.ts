@@ -1,4 +1,4 @@
-import { openCameraEarly } from '../../../platform/camera/early_start.ts';
+import { openCameraEarly } from '#/platform/camera/early_start.ts';
 import { UserBox } from '../config/hive_box/user_box.ts';
 import { AppPages } from './app_pages.tsx';
 
@@ -11,12 +11,10 @@ import { AppPages } from './app_pages.tsx';
 export async function prepareFirstScreen(): Promise<void> {
   if (!new UserBox().isUserLoggedIn()) return;
   openCameraEarly();
-  import('../../../platform/camera/qr_decoder.ts')
-    .then((decoder) => decoder.loadQrDecoder())
-    .catch(() => undefined);
+  import('#/platform/camera/qr_decoder.ts').then((decoder) => decoder.loadQrDecoder()).catch(() => undefined);
   // Without a native detector the decoder is ZXing's: its code is fetched beside the loader's.
   if (!('BarcodeDetector' in globalThis)) {
-    import('../../../platform/camera/zxing_qr_decoder.ts').catch(() => undefined);
+    import('#/platform/camera/zxing_qr_decoder.ts').catch(() => undefined);
   }
   await AppPages.preloadScanner().catch(() => undefined);
 }

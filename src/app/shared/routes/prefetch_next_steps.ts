@@ -1,4 +1,4 @@
-import { loadQrDecoder } from '../../../platform/camera/qr_decoder.ts';
+import { loadQrDecoder } from '#/platform/camera/qr_decoder.ts';
 import { historyPage, resultPage } from './next_step_pages.ts';
 
 /** Longest wait for an idle moment before fetching anyway. */

@@ -1,4 +1,4 @@
-import { log } from '../../../platform/log.ts';
+import { log } from '#/platform/log.ts';
 
 export interface PrefetchHost {
   addEventListener(type: 'online', listener: () => void): void;

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { cashier, repositoryFor, setUpBlocTestBench } from '../../../../testing/bloc_test_bench.ts';
-import { gate, recordStates, type StubReply } from '../../../../testing/stub_back_end.ts';
-import { tr } from '../../../shared/config/localization/localization.ts';
-import { REDEEM_HISTORY_PATH } from '../../../shared/utils/repository/repository.ts';
+import { tr } from '#/app/shared/config/localization/localization.ts';
+import { REDEEM_HISTORY_PATH } from '#/app/shared/utils/repository/repository.ts';
+import { cashier, repositoryFor, setUpBlocTestBench } from '#/testing/bloc_test_bench.ts';
+import { gate, recordStates, type StubReply } from '#/testing/stub_back_end.ts';
 import { HistoryBloc } from './history_bloc.ts';
 import { GetRedeemHistory } from './history_event.ts';
 import {

@@ -1,5 +1,5 @@
-import type { Equatable } from '../../../../platform/state/equality.ts';
-import type { HistoryResponse } from '../../../shared/model/redeem_history/history_response/history_response.ts';
+import type { HistoryResponse } from '#/app/shared/model/redeem_history/history_response/history_response.ts';
+import type { Equatable } from '#/platform/state/equality.ts';
 
 /** Each state writes itself as its name; the names are literal so that minified builds keep them. */
 export abstract class HistoryState {

@@ -1,8 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type {
-  ConnectivityKind,
-  ConnectivityMonitor,
-} from '../../../../platform/connectivity/connectivity_monitor.ts';
+import type { ConnectivityKind, ConnectivityMonitor } from '#/platform/connectivity/connectivity_monitor.ts';
 import { InternetCubit } from './internet_cubit.ts';
 import {
   InternetConnected,

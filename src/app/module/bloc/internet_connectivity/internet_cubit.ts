@@ -2,8 +2,8 @@ import {
   BrowserConnectivityMonitor,
   type ConnectivityMonitor,
   type ConnectivitySubscription,
-} from '../../../../platform/connectivity/connectivity_monitor.ts';
-import { StateHolder } from '../../../../platform/state/state_holder.ts';
+} from '#/platform/connectivity/connectivity_monitor.ts';
+import { StateHolder } from '#/platform/state/state_holder.ts';
 import {
   InternetConnected,
   InternetDisconnected,

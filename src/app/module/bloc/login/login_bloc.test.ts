@@ -1,9 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
-import { cashier, repositoryFor, setUpBlocTestBench } from '../../../../testing/bloc_test_bench.ts';
-import { gate, recordStates, type StubReply } from '../../../../testing/stub_back_end.ts';
-import { tr } from '../../../shared/config/localization/localization.ts';
-import { appNavigator } from '../../../shared/routes/app_routes.ts';
-import { LOGIN_PATH } from '../../../shared/utils/repository/repository.ts';
+import { tr } from '#/app/shared/config/localization/localization.ts';
+import { appNavigator } from '#/app/shared/routes/app_routes.ts';
+import { LOGIN_PATH } from '#/app/shared/utils/repository/repository.ts';
+import { cashier, repositoryFor, setUpBlocTestBench } from '#/testing/bloc_test_bench.ts';
+import { gate, recordStates, type StubReply } from '#/testing/stub_back_end.ts';
 import { LoginBloc } from './login_bloc.ts';
 import { AttemptLogin, Logout } from './login_event.ts';
 import { LoggedIn, LoggedOut, LoggingIn, LoginFailed, type LoginState } from './login_state.ts';

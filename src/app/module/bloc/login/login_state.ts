@@ -1,5 +1,5 @@
-import type { Equatable } from '../../../../platform/state/equality.ts';
-import type { UserData } from '../../../shared/model/user_data/user_data.ts';
+import type { UserData } from '#/app/shared/model/user_data/user_data.ts';
+import type { Equatable } from '#/platform/state/equality.ts';
 
 export abstract class LoginState {}
 

@@ -1,6 +1,6 @@
-import { HttpFailure } from '../../../../platform/http/http_client.ts';
-import { tr } from '../../../shared/config/localization/localization.ts';
-import { failureMessage } from '../../../shared/utils/repository/failure_message.ts';
+import { tr } from '#/app/shared/config/localization/localization.ts';
+import { failureMessage } from '#/app/shared/utils/repository/failure_message.ts';
+import { HttpFailure } from '#/platform/http/http_client.ts';
 
 /** Longest back-end text shown after "result unknown"; the alert stays one short line. */
 const MAX_DETAIL_LENGTH = 120;

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { cashier, repositoryFor, setUpBlocTestBench } from '../../../../testing/bloc_test_bench.ts';
-import { gate, recordStates, type StubReply } from '../../../../testing/stub_back_end.ts';
-import { tr } from '../../../shared/config/localization/localization.ts';
-import { AppHttpClient } from '../../../shared/utils/repository/app_http_client.ts';
-import { REDEEM_TICKET_PATH, Repository } from '../../../shared/utils/repository/repository.ts';
+import { tr } from '#/app/shared/config/localization/localization.ts';
+import { AppHttpClient } from '#/app/shared/utils/repository/app_http_client.ts';
+import { REDEEM_TICKET_PATH, Repository } from '#/app/shared/utils/repository/repository.ts';
+import { cashier, repositoryFor, setUpBlocTestBench } from '#/testing/bloc_test_bench.ts';
+import { gate, recordStates, type StubReply } from '#/testing/stub_back_end.ts';
 import { RedeemTicketBloc } from './redeem_ticket_bloc.ts';
 import { RedeemTicket } from './redeem_ticket_event.ts';
 import {

@@ -1,4 +1,4 @@
-import type { Equatable } from '../../../../platform/state/equality.ts';
+import type { Equatable } from '#/platform/state/equality.ts';
 
 export abstract class RedeemTicketEvent {}
 

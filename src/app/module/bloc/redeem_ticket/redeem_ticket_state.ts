@@ -1,5 +1,5 @@
-import type { Equatable } from '../../../../platform/state/equality.ts';
-import type { RedeemTicketResponse } from '../../../shared/model/redeem_ticket/redeem_ticket_response.ts';
+import type { RedeemTicketResponse } from '#/app/shared/model/redeem_ticket/redeem_ticket_response.ts';
+import type { Equatable } from '#/platform/state/equality.ts';
 
 export abstract class RedeemTicketState {}
 

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { repositoryFor, watchLogAndErrors } from '../../../../testing/bloc_test_bench.ts';
-import { gate, recordStates, StubBackEnd, type StubReply } from '../../../../testing/stub_back_end.ts';
-import { tr } from '../../../shared/config/localization/localization.ts';
-import { QrResponse } from '../../../shared/model/qr_response.ts';
-import { SportBet } from '../../../shared/model/redeem_history/history_response/sport_bet.ts';
-import type { Repository } from '../../../shared/utils/repository/repository.ts';
-import { SCAN_QR_PATH } from '../../../shared/utils/repository/repository.ts';
+import { tr } from '#/app/shared/config/localization/localization.ts';
+import { QrResponse } from '#/app/shared/model/qr_response.ts';
+import { SportBet } from '#/app/shared/model/redeem_history/history_response/sport_bet.ts';
+import type { Repository } from '#/app/shared/utils/repository/repository.ts';
+import { SCAN_QR_PATH } from '#/app/shared/utils/repository/repository.ts';
+import { repositoryFor, watchLogAndErrors } from '#/testing/bloc_test_bench.ts';
+import { gate, recordStates, StubBackEnd, type StubReply } from '#/testing/stub_back_end.ts';
 import { ResultBloc, redeemStatusOf } from './result_bloc.ts';
 import { ScanQR } from './result_event.ts';
 import { emptySportBet, ResultState } from './result_state.ts';

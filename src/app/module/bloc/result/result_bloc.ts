@@ -1,9 +1,9 @@
-import { log } from '../../../../platform/log.ts';
-import { StateHolder } from '../../../../platform/state/state_holder.ts';
-import { tr } from '../../../shared/config/localization/localization.ts';
-import { QrResponse } from '../../../shared/model/qr_response.ts';
-import type { SportBet } from '../../../shared/model/redeem_history/history_response/sport_bet.ts';
-import type { IRepository } from '../../../shared/utils/repository/i_repository.ts';
+import { tr } from '#/app/shared/config/localization/localization.ts';
+import { QrResponse } from '#/app/shared/model/qr_response.ts';
+import type { SportBet } from '#/app/shared/model/redeem_history/history_response/sport_bet.ts';
+import type { IRepository } from '#/app/shared/utils/repository/i_repository.ts';
+import { log } from '#/platform/log.ts';
+import { StateHolder } from '#/platform/state/state_holder.ts';
 import { callBackEnd } from '../back_end_call.ts';
 import { type ResultEvent, ScanQR } from './result_event.ts';
 import { emptySportBet, ResultState } from './result_state.ts';

@@ -1,5 +1,5 @@
-import type { Equatable } from '../../../../platform/state/equality.ts';
-import { SportBet } from '../../../shared/model/redeem_history/history_response/sport_bet.ts';
+import { SportBet } from '#/app/shared/model/redeem_history/history_response/sport_bet.ts';
+import type { Equatable } from '#/platform/state/equality.ts';
 
 /** The ticket with every member absent, shared by the initial state and every rejected scan. */
 export const emptySportBet: SportBet = new SportBet();

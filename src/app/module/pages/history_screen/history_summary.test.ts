@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { DateTime } from '../../../../platform/dates/date_time.ts';
-import { SportBet } from '../../../shared/model/redeem_history/history_response/sport_bet.ts';
+import { SportBet } from '#/app/shared/model/redeem_history/history_response/sport_bet.ts';
+import { DateTime } from '#/platform/dates/date_time.ts';
 import { roundToCents, summarizeHistory, ticketPayout } from './history_summary.ts';
 
 // The shop's time is the device's zone; these tests fix it (UTC+8, no daylight saving).

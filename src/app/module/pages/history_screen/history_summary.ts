@@ -1,4 +1,4 @@
-import type { SportBet } from '../../../shared/model/redeem_history/history_response/sport_bet.ts';
+import type { SportBet } from '#/app/shared/model/redeem_history/history_response/sport_bet.ts';
 
 /** How many tickets were paid out and how much, in all. */
 export interface PayoutTally {

@@ -1,14 +1,14 @@
 // @vitest-environment jsdom
 import { act, cleanup, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DateTime } from '../../../../platform/dates/date_time.ts';
-import { failure, renderScreen, success } from '../../../../testing/render_screen.tsx';
-import { BetDetail } from '../../../shared/model/redeem_history/history_response/bet_detail.ts';
-import { HistoryResponse } from '../../../shared/model/redeem_history/history_response/history_response.ts';
+import { BetDetail } from '#/app/shared/model/redeem_history/history_response/bet_detail.ts';
+import { HistoryResponse } from '#/app/shared/model/redeem_history/history_response/history_response.ts';
 import {
   SportBet,
   type SportBetFields,
-} from '../../../shared/model/redeem_history/history_response/sport_bet.ts';
+} from '#/app/shared/model/redeem_history/history_response/sport_bet.ts';
+import { DateTime } from '#/platform/dates/date_time.ts';
+import { failure, renderScreen, success } from '#/testing/render_screen.tsx';
 import { ScannedHistoryScreen } from './scanned_history_screen.tsx';
 
 let logLines: string[] = [];

@@ -1,18 +1,18 @@
 import { useCallback, useEffect, useLayoutEffect, useState } from 'react';
-import { log } from '../../../../platform/log.ts';
-import { useHolderState } from '../../../../platform/state/use_state_holder.ts';
-import { tr } from '../../../shared/config/localization/localization.ts';
-import { useBloc } from '../../../shared/utils/helper/app_blocs_provider.tsx';
-import { writeHeldReplyLines } from '../../../shared/utils/repository/reply_log.ts';
-import { CustomAppbar } from '../../../shared/widgets/custom_appbar.tsx';
-import { HistoryBloc } from '../../bloc/history/history_bloc.ts';
-import { GetRedeemHistory } from '../../bloc/history/history_event.ts';
+import { HistoryBloc } from '#/app/module/bloc/history/history_bloc.ts';
+import { GetRedeemHistory } from '#/app/module/bloc/history/history_event.ts';
 import {
   HistoryFail,
   HistoryInitial,
   HistoryLoaded,
   HistoryLoading,
-} from '../../bloc/history/history_state.ts';
+} from '#/app/module/bloc/history/history_state.ts';
+import { tr } from '#/app/shared/config/localization/localization.ts';
+import { useBloc } from '#/app/shared/utils/helper/app_blocs_provider.tsx';
+import { writeHeldReplyLines } from '#/app/shared/utils/repository/reply_log.ts';
+import { CustomAppbar } from '#/app/shared/widgets/custom_appbar.tsx';
+import { log } from '#/platform/log.ts';
+import { useHolderState } from '#/platform/state/use_state_holder.ts';
 import { NetworkCheck } from '../network_exception/network_check.tsx';
 import { HistoryTickets } from './widgets/history_tickets.tsx';
 import './scanned_history_screen.css';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { SportBet } from '../../../shared/model/redeem_history/history_response/sport_bet.ts';
+import { SportBet } from '#/app/shared/model/redeem_history/history_response/sport_bet.ts';
 import { ReferenceNumberFilter } from './ticket_filter.ts';
 
 const tickets = ['VM2612190002', 'vm2612190013', 'VH0000000123', 'AB-12X'].map(

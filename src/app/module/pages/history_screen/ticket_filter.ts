@@ -1,4 +1,4 @@
-import type { SportBet } from '../../../shared/model/redeem_history/history_response/sport_bet.ts';
+import type { SportBet } from '#/app/shared/model/redeem_history/history_response/sport_bet.ts';
 
 /** Finds the tickets whose reference number contains a text, ignoring case. */
 export class ReferenceNumberFilter {

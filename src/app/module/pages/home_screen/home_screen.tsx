@@ -1,27 +1,27 @@
 import './home_screen.css';
 import { useEffect, useState } from 'react';
-import { CameraScannerController } from '../../../../platform/camera/camera_controller.ts';
-import { CameraPreview } from '../../../../platform/camera/camera_preview.tsx';
+import { LoginBloc } from '#/app/module/bloc/login/login_bloc.ts';
+import { ResultBloc } from '#/app/module/bloc/result/result_bloc.ts';
+import { ConfigFile } from '#/app/shared/config/env/config_file.ts';
+import { tr } from '#/app/shared/config/localization/localization.ts';
+import { Device } from '#/app/shared/config/style/devicedimension.ts';
+import { appNavigator } from '#/app/shared/routes/app_routes.ts';
+import { prefetchNextSteps } from '#/app/shared/routes/prefetch_next_steps.ts';
+import { useAlertClearance } from '#/app/shared/utils/helper/alert_clearance.ts';
+import { useBloc, useViewContext } from '#/app/shared/utils/helper/app_blocs_provider.tsx';
+import { AppContext } from '#/app/shared/utils/helper/app_context.ts';
+import { SnackBarHelper } from '#/app/shared/utils/helper/snackbar_helper.tsx';
+import { CameraScannerController } from '#/platform/camera/camera_controller.ts';
+import { CameraPreview } from '#/platform/camera/camera_preview.tsx';
 import {
   configureScanFeedback,
   SCAN_FEEDBACK_SETTING,
   scanFeedback,
-} from '../../../../platform/feedback/scan_feedback.ts';
-import { useIsTopPage } from '../../../../platform/navigation/route_argument.ts';
-import { useScanKeyBurst } from '../../../../platform/scan_key/use_scan_key.ts';
-import { useHolderListener, useHolderState } from '../../../../platform/state/use_state_holder.ts';
-import { useStore } from '../../../../platform/state/use_store.ts';
-import { ConfigFile } from '../../../shared/config/env/config_file.ts';
-import { tr } from '../../../shared/config/localization/localization.ts';
-import { Device } from '../../../shared/config/style/devicedimension.ts';
-import { appNavigator } from '../../../shared/routes/app_routes.ts';
-import { prefetchNextSteps } from '../../../shared/routes/prefetch_next_steps.ts';
-import { useAlertClearance } from '../../../shared/utils/helper/alert_clearance.ts';
-import { useBloc, useViewContext } from '../../../shared/utils/helper/app_blocs_provider.tsx';
-import { AppContext } from '../../../shared/utils/helper/app_context.ts';
-import { SnackBarHelper } from '../../../shared/utils/helper/snackbar_helper.tsx';
-import { LoginBloc } from '../../bloc/login/login_bloc.ts';
-import { ResultBloc } from '../../bloc/result/result_bloc.ts';
+} from '#/platform/feedback/scan_feedback.ts';
+import { useIsTopPage } from '#/platform/navigation/route_argument.ts';
+import { useScanKeyBurst } from '#/platform/scan_key/use_scan_key.ts';
+import { useHolderListener, useHolderState } from '#/platform/state/use_state_holder.ts';
+import { useStore } from '#/platform/state/use_store.ts';
 import { _HomeScreenState } from './home_screen_state.ts';
 import { CameraProblem } from './widgets/camera_problem.tsx';
 import { CameraIcon, SyncIcon, TorchIcon } from './widgets/home_icons.tsx';

@@ -1,9 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { CameraStatus } from '../../../../platform/camera/camera_controller.ts';
-import type { ViewContext } from '../../../shared/utils/helper/app_context.ts';
-import { Logout } from '../../bloc/login/login_event.ts';
-import { ScanQR } from '../../bloc/result/result_event.ts';
-import { ResultState } from '../../bloc/result/result_state.ts';
+import { Logout } from '#/app/module/bloc/login/login_event.ts';
+import { ScanQR } from '#/app/module/bloc/result/result_event.ts';
+import { ResultState } from '#/app/module/bloc/result/result_state.ts';
+import type { ViewContext } from '#/app/shared/utils/helper/app_context.ts';
+import type { CameraStatus } from '#/platform/camera/camera_controller.ts';
 import { _HomeScreenState, type HomeNavigation, type ScannerControl } from './home_screen_state.ts';
 
 class FakeScanner implements ScannerControl {

@@ -1,12 +1,12 @@
-import type { CameraStatus } from '../../../../platform/camera/camera_controller.ts';
-import type { DetectedCode } from '../../../../platform/camera/qr_decoder_interface.ts';
-import type { ScanFeedback } from '../../../../platform/feedback/scan_feedback.ts';
-import { createStore, type ReadableStore } from '../../../../platform/state/store.ts';
-import type { RouteName } from '../../../shared/routes/app_routes.ts';
-import type { ViewContext } from '../../../shared/utils/helper/app_context.ts';
-import { Logout } from '../../bloc/login/login_event.ts';
-import { ScanQR } from '../../bloc/result/result_event.ts';
-import type { ResultState } from '../../bloc/result/result_state.ts';
+import { Logout } from '#/app/module/bloc/login/login_event.ts';
+import { ScanQR } from '#/app/module/bloc/result/result_event.ts';
+import type { ResultState } from '#/app/module/bloc/result/result_state.ts';
+import type { RouteName } from '#/app/shared/routes/app_routes.ts';
+import type { ViewContext } from '#/app/shared/utils/helper/app_context.ts';
+import type { CameraStatus } from '#/platform/camera/camera_controller.ts';
+import type { DetectedCode } from '#/platform/camera/qr_decoder_interface.ts';
+import type { ScanFeedback } from '#/platform/feedback/scan_feedback.ts';
+import { createStore, type ReadableStore } from '#/platform/state/store.ts';
 
 /** The camera operations the screen drives. */
 export interface ScannerControl {

@@ -1,8 +1,8 @@
 import { type ReactNode, useEffect } from 'react';
-import { useHolderState } from '../../../../platform/state/use_state_holder.ts';
-import { useBloc } from '../../../shared/utils/helper/app_blocs_provider.tsx';
-import { InternetCubit } from '../../bloc/internet_connectivity/internet_cubit.ts';
-import { InternetConnected } from '../../bloc/internet_connectivity/internet_state.ts';
+import { InternetCubit } from '#/app/module/bloc/internet_connectivity/internet_cubit.ts';
+import { InternetConnected } from '#/app/module/bloc/internet_connectivity/internet_state.ts';
+import { useBloc } from '#/app/shared/utils/helper/app_blocs_provider.tsx';
+import { useHolderState } from '#/platform/state/use_state_holder.ts';
 import { NoNetwork } from './no_network.tsx';
 
 export interface NetworkCheckProps {

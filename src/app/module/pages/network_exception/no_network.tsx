@@ -1,4 +1,4 @@
-import { tr } from '../../../shared/config/localization/localization.ts';
+import { tr } from '#/app/shared/config/localization/localization.ts';
 import './no_network.css';
 
 /** The offline page: it has no button and goes away by itself when the device is online again. */

@@ -1,10 +1,13 @@
-import { scanFeedback } from '../../../../platform/feedback/scan_feedback.ts';
-import { tr } from '../../../shared/config/localization/localization.ts';
-import type { ViewContext } from '../../../shared/utils/helper/app_context.ts';
-import { SnackBarHelper } from '../../../shared/utils/helper/snackbar_helper.tsx';
-import type { SnackBarType } from '../../../shared/widgets/snack_bar_type.ts';
-import type { RedeemTicketBloc } from '../../bloc/redeem_ticket/redeem_ticket_bloc.ts';
-import { RedeemTicketError, RedeemTicketLoaded } from '../../bloc/redeem_ticket/redeem_ticket_state.ts';
+import type { RedeemTicketBloc } from '#/app/module/bloc/redeem_ticket/redeem_ticket_bloc.ts';
+import {
+  RedeemTicketError,
+  RedeemTicketLoaded,
+} from '#/app/module/bloc/redeem_ticket/redeem_ticket_state.ts';
+import { tr } from '#/app/shared/config/localization/localization.ts';
+import type { ViewContext } from '#/app/shared/utils/helper/app_context.ts';
+import { SnackBarHelper } from '#/app/shared/utils/helper/snackbar_helper.tsx';
+import type { SnackBarType } from '#/app/shared/widgets/snack_bar_type.ts';
+import { scanFeedback } from '#/platform/feedback/scan_feedback.ts';
 
 /** Delay between a redeem outcome (and the result screen closing on it) and its alert. */
 const REDEEM_ALERT_DELAY_MS = 250;

@@ -1,19 +1,19 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { DateTime } from '../../../../platform/dates/date_time.ts';
-import { failure, qrOf, renderScreen, success } from '../../../../testing/render_screen.tsx';
-import { BetDetail } from '../../../shared/model/redeem_history/history_response/bet_detail.ts';
+import { ResultBloc } from '#/app/module/bloc/result/result_bloc.ts';
+import { ScanQR } from '#/app/module/bloc/result/result_event.ts';
+import { BetDetail } from '#/app/shared/model/redeem_history/history_response/bet_detail.ts';
 import {
   SportBet,
   type SportBetFields,
-} from '../../../shared/model/redeem_history/history_response/sport_bet.ts';
-import { RedeemTicketResponse } from '../../../shared/model/redeem_ticket/redeem_ticket_response.ts';
-import { appNavigator } from '../../../shared/routes/app_routes.ts';
-import { AppBlocsProvider } from '../../../shared/utils/helper/app_blocs_provider.tsx';
-import { AlertArea, SnackBarHelper } from '../../../shared/utils/helper/snackbar_helper.tsx';
-import { ResultBloc } from '../../bloc/result/result_bloc.ts';
-import { ScanQR } from '../../bloc/result/result_event.ts';
+} from '#/app/shared/model/redeem_history/history_response/sport_bet.ts';
+import { RedeemTicketResponse } from '#/app/shared/model/redeem_ticket/redeem_ticket_response.ts';
+import { appNavigator } from '#/app/shared/routes/app_routes.ts';
+import { AppBlocsProvider } from '#/app/shared/utils/helper/app_blocs_provider.tsx';
+import { AlertArea, SnackBarHelper } from '#/app/shared/utils/helper/snackbar_helper.tsx';
+import { DateTime } from '#/platform/dates/date_time.ts';
+import { failure, qrOf, renderScreen, success } from '#/testing/render_screen.tsx';
 import { ResultScreen } from './result_screen.tsx';
 
 afterEach(() => {

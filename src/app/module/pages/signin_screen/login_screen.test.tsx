@@ -1,11 +1,11 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { failure, renderScreen, success } from '../../../../testing/render_screen.tsx';
-import type { ApiBaseResponse } from '../../../shared/model/api_base_response.ts';
-import { UserData } from '../../../shared/model/user_data/user_data.ts';
-import { appNavigator } from '../../../shared/routes/app_routes.ts';
-import { SnackBarHelper } from '../../../shared/utils/helper/snackbar_helper.tsx';
+import type { ApiBaseResponse } from '#/app/shared/model/api_base_response.ts';
+import { UserData } from '#/app/shared/model/user_data/user_data.ts';
+import { appNavigator } from '#/app/shared/routes/app_routes.ts';
+import { SnackBarHelper } from '#/app/shared/utils/helper/snackbar_helper.tsx';
+import { failure, renderScreen, success } from '#/testing/render_screen.tsx';
 import { LoginScreen } from './login_screen.tsx';
 
 afterEach(() => {

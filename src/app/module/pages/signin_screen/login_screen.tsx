@@ -1,16 +1,16 @@
 import { useState } from 'react';
-import { useHolderListener, useHolderState } from '../../../../platform/state/use_state_holder.ts';
-import { tr } from '../../../shared/config/localization/localization.ts';
-import { argbToCss, LightTheme } from '../../../shared/config/style/light_theme.ts';
-import { appNavigator } from '../../../shared/routes/app_routes.ts';
-import { useBloc, useViewContext } from '../../../shared/utils/helper/app_blocs_provider.tsx';
-import { AppContext } from '../../../shared/utils/helper/app_context.ts';
-import { SnackBarHelper } from '../../../shared/utils/helper/snackbar_helper.tsx';
-import { GradientButton } from '../../../shared/utils/widget/gradient_button.tsx';
-import { TextController, TextInput } from '../../../shared/utils/widget/text_input.tsx';
-import { LoginBloc } from '../../bloc/login/login_bloc.ts';
-import { AttemptLogin } from '../../bloc/login/login_event.ts';
-import { LoggedIn, LoggingIn, LoginFailed } from '../../bloc/login/login_state.ts';
+import { LoginBloc } from '#/app/module/bloc/login/login_bloc.ts';
+import { AttemptLogin } from '#/app/module/bloc/login/login_event.ts';
+import { LoggedIn, LoggingIn, LoginFailed } from '#/app/module/bloc/login/login_state.ts';
+import { tr } from '#/app/shared/config/localization/localization.ts';
+import { argbToCss, LightTheme } from '#/app/shared/config/style/light_theme.ts';
+import { appNavigator } from '#/app/shared/routes/app_routes.ts';
+import { useBloc, useViewContext } from '#/app/shared/utils/helper/app_blocs_provider.tsx';
+import { AppContext } from '#/app/shared/utils/helper/app_context.ts';
+import { SnackBarHelper } from '#/app/shared/utils/helper/snackbar_helper.tsx';
+import { GradientButton } from '#/app/shared/utils/widget/gradient_button.tsx';
+import { TextController, TextInput } from '#/app/shared/utils/widget/text_input.tsx';
+import { useHolderListener, useHolderState } from '#/platform/state/use_state_holder.ts';
 import './login_screen.css';
 
 const LOGO = './asset/image/test.png';

@@ -1,8 +1,8 @@
-import type { BoxDirectory } from '../../../../platform/box_store/box_file.ts';
-import { boxStore } from '../../../../platform/box_store/hive.ts';
-import { OpfsDirectory } from '../../../../platform/box_store/opfs_directory.ts';
-import type { UserData } from '../../model/user_data/user_data.ts';
-import { UserDataAdapter } from '../../model/user_data/user_data_codec.ts';
+import type { UserData } from '#/app/shared/model/user_data/user_data.ts';
+import { UserDataAdapter } from '#/app/shared/model/user_data/user_data_codec.ts';
+import type { BoxDirectory } from '#/platform/box_store/box_file.ts';
+import { boxStore } from '#/platform/box_store/hive.ts';
+import { OpfsDirectory } from '#/platform/box_store/opfs_directory.ts';
 import { LOGGED_IN_USER_BOX } from './user_box.ts';
 
 /** Start-up of the user store. */

@@ -1,6 +1,6 @@
-import type { Box } from '../../../../platform/box_store/box.ts';
-import { boxStore } from '../../../../platform/box_store/hive.ts';
-import { UserData } from '../../model/user_data/user_data.ts';
+import { UserData } from '#/app/shared/model/user_data/user_data.ts';
+import type { Box } from '#/platform/box_store/box.ts';
+import { boxStore } from '#/platform/box_store/hive.ts';
 import type { IUserBox } from './interfaces/i_user_box.ts';
 
 export const LOGGED_IN_USER_BOX = 'loggedInUser';

@@ -2,13 +2,13 @@ import { mkdtemp, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { BinaryReader, NOT_ENOUGH_BYTES, TypeRegistry } from '../../../../platform/box_store/binary.ts';
-import { Box } from '../../../../platform/box_store/box.ts';
-import { crc32 } from '../../../../platform/box_store/crc32.ts';
-import { encodeFrames } from '../../../../platform/box_store/frame.ts';
-import { NodeFsDirectory } from '../../../../platform/box_store/node_fs_directory.ts';
-import { UserData } from '../../model/user_data/user_data.ts';
-import { UserDataAdapter } from '../../model/user_data/user_data_codec.ts';
+import { UserData } from '#/app/shared/model/user_data/user_data.ts';
+import { UserDataAdapter } from '#/app/shared/model/user_data/user_data_codec.ts';
+import { BinaryReader, NOT_ENOUGH_BYTES, TypeRegistry } from '#/platform/box_store/binary.ts';
+import { Box } from '#/platform/box_store/box.ts';
+import { crc32 } from '#/platform/box_store/crc32.ts';
+import { encodeFrames } from '#/platform/box_store/frame.ts';
+import { NodeFsDirectory } from '#/platform/box_store/node_fs_directory.ts';
 
 const WORKED_EXAMPLE = Uint8Array.from(
   (

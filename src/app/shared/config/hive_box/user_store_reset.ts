@@ -1,6 +1,6 @@
-import { deleteBoxFiles } from '../../../../platform/box_store/box_delete.ts';
-import type { BoxDirectory } from '../../../../platform/box_store/box_file.ts';
-import { OpfsDirectory } from '../../../../platform/box_store/opfs_directory.ts';
+import { deleteBoxFiles } from '#/platform/box_store/box_delete.ts';
+import type { BoxDirectory } from '#/platform/box_store/box_file.ts';
+import { OpfsDirectory } from '#/platform/box_store/opfs_directory.ts';
 import { LOGGED_IN_USER_BOX } from './user_box.ts';
 
 /**

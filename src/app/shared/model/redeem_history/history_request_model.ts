@@ -1,4 +1,4 @@
-import { defineRecord, field } from '../../../../platform/json/json_record.ts';
+import { defineRecord, field } from '#/platform/json/json_record.ts';
 
 export class HistoryRequest extends defineRecord({
   WebId: field.integer,

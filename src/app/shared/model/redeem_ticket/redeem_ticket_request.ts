@@ -1,4 +1,4 @@
-import { defineRecord, field } from '../../../../platform/json/json_record.ts';
+import { defineRecord, field } from '#/platform/json/json_record.ts';
 
 export class RedeemTicketRequest extends defineRecord({
   RefNo: field.text,

@@ -1,4 +1,4 @@
-import { defineRecord, field } from '../../../../platform/json/json_record.ts';
+import { defineRecord, field } from '#/platform/json/json_record.ts';
 
 /** The payload of the redeem reply; all members absent is the empty reply. */
 export class RedeemTicketResponse extends defineRecord({

@@ -1,4 +1,4 @@
-import { defineRecord, field } from '../../../../platform/json/json_record.ts';
+import { defineRecord, field } from '#/platform/json/json_record.ts';
 
 /**
  * The signed-in cashier, read from the payload of the sign-in reply. Every field may be absent; the record

@@ -1,10 +1,5 @@
-import type {
-  BinaryReader,
-  BinaryWriter,
-  BoxValue,
-  TypeAdapter,
-} from '../../../../platform/box_store/binary.ts';
-import { BoxDecodeError } from '../../../../platform/box_store/binary.ts';
+import type { BinaryReader, BinaryWriter, BoxValue, TypeAdapter } from '#/platform/box_store/binary.ts';
+import { BoxDecodeError } from '#/platform/box_store/binary.ts';
 import { UserData } from './user_data.ts';
 
 function textField(value: BoxValue | undefined, name: string): string | undefined {

@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
-import { createStore } from '../../../../platform/state/store.ts';
-import { useStore } from '../../../../platform/state/use_store.ts';
+import { createStore } from '#/platform/state/store.ts';
+import { useStore } from '#/platform/state/use_store.ts';
 
 /** How far above the screen's bottom edge alerts sit, by default. */
 const DEFAULT_ALERT_CLEARANCE = 14;

@@ -1,19 +1,19 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ConnectivityMonitor } from '../../../../platform/connectivity/connectivity_monitor.ts';
-import { APP_TOKEN, cashier, setUpBlocTestBench } from '../../../../testing/bloc_test_bench.ts';
-import { recordStates } from '../../../../testing/stub_back_end.ts';
-import { HistoryBloc } from '../../../module/bloc/history/history_bloc.ts';
-import { GetRedeemHistory } from '../../../module/bloc/history/history_event.ts';
-import { InternetCubit } from '../../../module/bloc/internet_connectivity/internet_cubit.ts';
-import { InternetLoading } from '../../../module/bloc/internet_connectivity/internet_state.ts';
-import { LoginBloc } from '../../../module/bloc/login/login_bloc.ts';
-import { AttemptLogin, Logout } from '../../../module/bloc/login/login_event.ts';
-import { LoggedOut } from '../../../module/bloc/login/login_state.ts';
-import { RedeemTicketBloc } from '../../../module/bloc/redeem_ticket/redeem_ticket_bloc.ts';
-import { RedeemTicket } from '../../../module/bloc/redeem_ticket/redeem_ticket_event.ts';
-import { ResultBloc } from '../../../module/bloc/result/result_bloc.ts';
-import { ScanQR } from '../../../module/bloc/result/result_event.ts';
-import { appNavigator } from '../../routes/app_routes.ts';
+import { HistoryBloc } from '#/app/module/bloc/history/history_bloc.ts';
+import { GetRedeemHistory } from '#/app/module/bloc/history/history_event.ts';
+import { InternetCubit } from '#/app/module/bloc/internet_connectivity/internet_cubit.ts';
+import { InternetLoading } from '#/app/module/bloc/internet_connectivity/internet_state.ts';
+import { LoginBloc } from '#/app/module/bloc/login/login_bloc.ts';
+import { AttemptLogin, Logout } from '#/app/module/bloc/login/login_event.ts';
+import { LoggedOut } from '#/app/module/bloc/login/login_state.ts';
+import { RedeemTicketBloc } from '#/app/module/bloc/redeem_ticket/redeem_ticket_bloc.ts';
+import { RedeemTicket } from '#/app/module/bloc/redeem_ticket/redeem_ticket_event.ts';
+import { ResultBloc } from '#/app/module/bloc/result/result_bloc.ts';
+import { ScanQR } from '#/app/module/bloc/result/result_event.ts';
+import { appNavigator } from '#/app/shared/routes/app_routes.ts';
+import type { ConnectivityMonitor } from '#/platform/connectivity/connectivity_monitor.ts';
+import { APP_TOKEN, cashier, setUpBlocTestBench } from '#/testing/bloc_test_bench.ts';
+import { recordStates } from '#/testing/stub_back_end.ts';
 import { AppHttpClient } from '../repository/app_http_client.ts';
 import {
   LOGIN_PATH,

@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 import { cleanup, render } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { InternetCubit } from '../../../module/bloc/internet_connectivity/internet_cubit.ts';
-import { LoginBloc } from '../../../module/bloc/login/login_bloc.ts';
+import { InternetCubit } from '#/app/module/bloc/internet_connectivity/internet_cubit.ts';
+import { LoginBloc } from '#/app/module/bloc/login/login_bloc.ts';
 import type { IRepository } from '../repository/i_repository.ts';
 import { AppBlocsProvider, createBlocRegistry, useBloc, useViewContext } from './app_blocs_provider.tsx';
 import { AppContext, type ViewContext } from './app_context.ts';

@@ -1,5 +1,5 @@
-import { tr } from '../../config/localization/localization.ts';
-import { LightTheme } from '../../config/style/light_theme.ts';
+import { tr } from '#/app/shared/config/localization/localization.ts';
+import { LightTheme } from '#/app/shared/config/style/light_theme.ts';
 
 /** Status colours (ARGB) of settled tickets and legs. */
 const StatusColors = {

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DateTime, parseIso8601 } from '../../../../platform/dates/date_time.ts';
+import { DateTime, parseIso8601 } from '#/platform/dates/date_time.ts';
 import { DateHelper } from './date.ts';
 
 // A zone far from UTC, so that a formatter which converted between zones would show it.

@@ -1,6 +1,6 @@
 import { format } from 'date-fns';
 import { enUS } from 'date-fns/locale';
-import type { DateTime } from '../../../../platform/dates/date_time.ts';
+import type { DateTime } from '#/platform/dates/date_time.ts';
 
 const PATTERN = 'dd/MM/yyyy HH:mm:ss a';
 

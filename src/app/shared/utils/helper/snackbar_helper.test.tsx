@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { SnackBarType } from '../../widgets/snack_bar_type.ts';
+import type { SnackBarType } from '#/app/shared/widgets/snack_bar_type.ts';
 import type { ViewContext } from './app_context.ts';
 import { ALERT_DISPLAY_MS, AlertArea, SnackBarHelper } from './snackbar_helper.tsx';
 

@@ -1,10 +1,10 @@
 import { type CSSProperties, useEffect } from 'react';
-import { createStore } from '../../../../platform/state/store.ts';
-import { useStore } from '../../../../platform/state/use_store.ts';
-import { translate } from '../../config/localization/localization.ts';
-import { argbToCss, LightTheme } from '../../config/style/light_theme.ts';
-import { CustomSnackBar } from '../../widgets/custom_snackbar.tsx';
-import type { SnackBarType } from '../../widgets/snack_bar_type.ts';
+import { translate } from '#/app/shared/config/localization/localization.ts';
+import { argbToCss, LightTheme } from '#/app/shared/config/style/light_theme.ts';
+import { CustomSnackBar } from '#/app/shared/widgets/custom_snackbar.tsx';
+import type { SnackBarType } from '#/app/shared/widgets/snack_bar_type.ts';
+import { createStore } from '#/platform/state/store.ts';
+import { useStore } from '#/platform/state/use_store.ts';
 import { useCurrentAlertClearance } from './alert_clearance.ts';
 import type { ViewContext } from './app_context.ts';
 

@@ -1,7 +1,7 @@
-import { HttpClient, type HttpFailure } from '../../../../platform/http/http_client.ts';
-import { log } from '../../../../platform/log.ts';
-import { ConfigFile } from '../../config/env/config_file.ts';
-import { UserBox } from '../../config/hive_box/user_box.ts';
+import { ConfigFile } from '#/app/shared/config/env/config_file.ts';
+import { UserBox } from '#/app/shared/config/hive_box/user_box.ts';
+import { HttpClient, type HttpFailure } from '#/platform/http/http_client.ts';
+import { log } from '#/platform/log.ts';
 
 /** Where the client reads its settings; tests give their own. */
 export interface AppHttpClientSources {

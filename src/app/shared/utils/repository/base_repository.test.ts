@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import type { HttpReply } from '../../../../platform/http/http_client.ts';
-import { JsonTypeError } from '../../../../platform/json/json_errors.ts';
-import { parseJson } from '../../../../platform/json/json_parser.ts';
-import { ApiBaseResponse } from '../../model/api_base_response.ts';
-import { SportBet } from '../../model/redeem_history/history_response/sport_bet.ts';
-import { RedeemTicketResponse } from '../../model/redeem_ticket/redeem_ticket_response.ts';
-import { UserData } from '../../model/user_data/user_data.ts';
+import { ApiBaseResponse } from '#/app/shared/model/api_base_response.ts';
+import { SportBet } from '#/app/shared/model/redeem_history/history_response/sport_bet.ts';
+import { RedeemTicketResponse } from '#/app/shared/model/redeem_ticket/redeem_ticket_response.ts';
+import { UserData } from '#/app/shared/model/user_data/user_data.ts';
+import type { HttpReply } from '#/platform/http/http_client.ts';
+import { JsonTypeError } from '#/platform/json/json_errors.ts';
+import { parseJson } from '#/platform/json/json_parser.ts';
 import { BaseRepository } from './base_repository.ts';
 
 class TestRepository extends BaseRepository {}

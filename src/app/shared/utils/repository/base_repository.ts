@@ -1,14 +1,14 @@
-import type { HttpReply } from '../../../../platform/http/http_client.ts';
-import { JsonDecodeError, JsonTypeError, keyPath } from '../../../../platform/json/json_errors.ts';
+import { ApiBaseResponse } from '#/app/shared/model/api_base_response.ts';
+import type { HttpReply } from '#/platform/http/http_client.ts';
+import { JsonDecodeError, JsonTypeError, keyPath } from '#/platform/json/json_errors.ts';
 import {
   describeJson,
   isJsonObject,
   type JsonObject,
   type JsonValue,
   jsonMember,
-} from '../../../../platform/json/json_value.ts';
-import { readInteger, readText } from '../../../../platform/json/strict_decode.ts';
-import { ApiBaseResponse } from '../../model/api_base_response.ts';
+} from '#/platform/json/json_value.ts';
+import { readInteger, readText } from '#/platform/json/strict_decode.ts';
 
 export type PayloadDecoder<T> = (map: JsonObject) => T;
 

@@ -1,5 +1,5 @@
-import { HttpFailure } from '../../../../platform/http/http_client.ts';
-import { isJsonObject, jsonMember } from '../../../../platform/json/json_value.ts';
+import { HttpFailure } from '#/platform/http/http_client.ts';
+import { isJsonObject, jsonMember } from '#/platform/json/json_value.ts';
 
 /**
  * The back end's own text in a failed reply: the envelope's "Message", else its "ErrorMessage", when the

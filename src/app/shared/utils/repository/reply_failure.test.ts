@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { HttpFailure, type HttpReply } from '../../../../platform/http/http_client.ts';
-import { JsonFormatError, JsonRangeError, JsonTypeError } from '../../../../platform/json/json_errors.ts';
+import { HttpFailure, type HttpReply } from '#/platform/http/http_client.ts';
+import { JsonFormatError, JsonRangeError, JsonTypeError } from '#/platform/json/json_errors.ts';
 import { isUnreadableReply } from './reply_failure.ts';
 
 const reply = (status: number): HttpReply => ({

@@ -1,5 +1,5 @@
-import { HttpFailure } from '../../../../platform/http/http_client.ts';
-import { JsonDecodeError } from '../../../../platform/json/json_errors.ts';
+import { HttpFailure } from '#/platform/http/http_client.ts';
+import { JsonDecodeError } from '#/platform/json/json_errors.ts';
 
 /**
  * True when a reply arrived with a success status but could not be read: a body that does not parse,

@@ -1,4 +1,4 @@
-import { afterNextPaint } from '../../../../platform/after_paint.ts';
+import { afterNextPaint } from '#/platform/after_paint.ts';
 
 /** Longest a held line waits for the view drawn from its reply (a screen that never shows it). */
 const HOLD_LIMIT_MS = 5000;

@@ -1,12 +1,12 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { HttpFailure } from '../../../../platform/http/http_client.ts';
-import { JsonTypeError } from '../../../../platform/json/json_errors.ts';
-import { LoginRequest } from '../../model/login_request.ts';
-import { QrResponse } from '../../model/qr_response.ts';
-import { HistoryRequest } from '../../model/redeem_history/history_request_model.ts';
-import { RedeemTicketRequest } from '../../model/redeem_ticket/redeem_ticket_request.ts';
+import { LoginRequest } from '#/app/shared/model/login_request.ts';
+import { QrResponse } from '#/app/shared/model/qr_response.ts';
+import { HistoryRequest } from '#/app/shared/model/redeem_history/history_request_model.ts';
+import { RedeemTicketRequest } from '#/app/shared/model/redeem_ticket/redeem_ticket_request.ts';
+import { HttpFailure } from '#/platform/http/http_client.ts';
+import { JsonTypeError } from '#/platform/json/json_errors.ts';
 import { AppHttpClient } from './app_http_client.ts';
 import { writeHeldReplyLines } from './reply_log.ts';
 import { Repository } from './repository.ts';

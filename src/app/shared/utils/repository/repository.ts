@@ -1,15 +1,15 @@
-import type { HttpClient } from '../../../../platform/http/http_client.ts';
-import { writeJson } from '../../../../platform/json/json_writer.ts';
-import { log } from '../../../../platform/log.ts';
-import type { ApiBaseResponse } from '../../model/api_base_response.ts';
-import type { LoginRequest } from '../../model/login_request.ts';
-import type { QrResponse } from '../../model/qr_response.ts';
-import type { HistoryRequest } from '../../model/redeem_history/history_request_model.ts';
-import type { HistoryResponse } from '../../model/redeem_history/history_response/history_response.ts';
-import type { SportBet } from '../../model/redeem_history/history_response/sport_bet.ts';
-import type { RedeemTicketRequest } from '../../model/redeem_ticket/redeem_ticket_request.ts';
-import { RedeemTicketResponse } from '../../model/redeem_ticket/redeem_ticket_response.ts';
-import { UserData } from '../../model/user_data/user_data.ts';
+import type { ApiBaseResponse } from '#/app/shared/model/api_base_response.ts';
+import type { LoginRequest } from '#/app/shared/model/login_request.ts';
+import type { QrResponse } from '#/app/shared/model/qr_response.ts';
+import type { HistoryRequest } from '#/app/shared/model/redeem_history/history_request_model.ts';
+import type { HistoryResponse } from '#/app/shared/model/redeem_history/history_response/history_response.ts';
+import type { SportBet } from '#/app/shared/model/redeem_history/history_response/sport_bet.ts';
+import type { RedeemTicketRequest } from '#/app/shared/model/redeem_ticket/redeem_ticket_request.ts';
+import { RedeemTicketResponse } from '#/app/shared/model/redeem_ticket/redeem_ticket_response.ts';
+import { UserData } from '#/app/shared/model/user_data/user_data.ts';
+import type { HttpClient } from '#/platform/http/http_client.ts';
+import { writeJson } from '#/platform/json/json_writer.ts';
+import { log } from '#/platform/log.ts';
 import { BaseRepository } from './base_repository.ts';
 import type { IRepository } from './i_repository.ts';
 
@@ -43,7 +43,7 @@ export class Repository extends BaseRepository implements IRepository {
   async scanQr(request: QrResponse): Promise<ApiBaseResponse<SportBet>> {
     // The bet records are not part of the sign-in screen's download. Their code is asked for with the
     // request, so that the reply is read in the task that receives it, without waiting for a module.
-    const decoders = loadAhead(import('../../model/redeem_history/history_response/sport_bet.ts'));
+    const decoders = loadAhead(import('#/app/shared/model/redeem_history/history_response/sport_bet.ts'));
     const reply = await this.client.post(SCAN_QR_PATH, request.toJson());
     log(writeJson(reply.body, { redactKeys: SECRET_KEYS }));
     const { SportBet } = await decoders;
@@ -57,7 +57,9 @@ export class Repository extends BaseRepository implements IRepository {
   }
 
   async getRedeemHistory(request: HistoryRequest): Promise<ApiBaseResponse<HistoryResponse>> {
-    const decoders = loadAhead(import('../../model/redeem_history/history_response/history_response.ts'));
+    const decoders = loadAhead(
+      import('#/app/shared/model/redeem_history/history_response/history_response.ts'),
+    );
     // Part of the history screen's code, which is in before the screen asks for the history.
     const replyLog = loadAhead(import('./reply_log.ts'));
     const reply = await this.client.post(REDEEM_HISTORY_PATH, request.toJson());

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { translate } from '../../config/localization/localization.ts';
+import { translate } from '#/app/shared/config/localization/localization.ts';
 import './custom_card.css';
 
 /** Kinds of card; `defalut` is the only one and keeps its historical spelling. */

@@ -1,4 +1,4 @@
-import { translate } from '../../config/localization/localization.ts';
+import { translate } from '#/app/shared/config/localization/localization.ts';
 import './gradient_button.css';
 
 export interface GradientButtonProps {

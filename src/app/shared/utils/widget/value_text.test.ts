@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DateTime } from '../../../../platform/dates/date_time.ts';
+import { DateTime } from '#/platform/dates/date_time.ts';
 import { valueText } from './value_text.ts';
 
 describe('valueText', () => {

@@ -1,4 +1,4 @@
-import type { DateTime } from '../../../../platform/dates/date_time.ts';
+import type { DateTime } from '#/platform/dates/date_time.ts';
 
 /**
  * The default text form of a shown value: a text unchanged; a floating-point number in its shortest

@@ -1,4 +1,4 @@
-import { tr } from '../../../../shared/config/localization/localization.ts';
+import { tr } from '#/app/shared/config/localization/localization.ts';
 
 /** The reference-number search above the history list. */
 export function HistorySearchField(props: {

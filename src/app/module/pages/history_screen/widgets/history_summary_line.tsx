@@ -1,5 +1,5 @@
-import { tr } from '../../../../shared/config/localization/localization.ts';
-import { valueText } from '../../../../shared/utils/widget/value_text.ts';
+import { tr } from '#/app/shared/config/localization/localization.ts';
+import { valueText } from '#/app/shared/utils/widget/value_text.ts';
 import { type PayoutTally, roundToCents } from '../history_summary.ts';
 
 function Tally(props: { readonly label: string; readonly tally: PayoutTally; readonly testId: string }) {

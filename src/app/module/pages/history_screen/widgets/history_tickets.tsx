@@ -1,6 +1,6 @@
 import { useMemo } from 'react';
-import { tr } from '../../../../shared/config/localization/localization.ts';
-import type { SportBet } from '../../../../shared/model/redeem_history/history_response/sport_bet.ts';
+import { tr } from '#/app/shared/config/localization/localization.ts';
+import type { SportBet } from '#/app/shared/model/redeem_history/history_response/sport_bet.ts';
 import { localMidnight, summarizeHistory } from '../history_summary.ts';
 import { ReferenceNumberFilter } from '../ticket_filter.ts';
 import { HistorySearchField } from './history_search_field.tsx';

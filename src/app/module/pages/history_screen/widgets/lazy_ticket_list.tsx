@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import type { SportBet } from '../../../../shared/model/redeem_history/history_response/sport_bet.ts';
+import type { SportBet } from '#/app/shared/model/redeem_history/history_response/sport_bet.ts';
 import { ScannedHistoryCard } from './scanned_history_card.tsx';
 import { TicketWindow } from './ticket_window.ts';
 

@@ -1,5 +1,5 @@
-import type { SportBet } from '../../../../shared/model/redeem_history/history_response/sport_bet.ts';
-import { BetDetailItem } from '../../result_screen/widgets/bet_detail_item.tsx';
+import { BetDetailItem } from '#/app/module/pages/result_screen/widgets/bet_detail_item.tsx';
+import type { SportBet } from '#/app/shared/model/redeem_history/history_response/sport_bet.ts';
 
 /** Reference number and legs of a redeemed ticket. */
 export function ScannedHistoryBody({ sportBet }: { readonly sportBet: SportBet }) {

@@ -1,8 +1,8 @@
 import { memo } from 'react';
-import { tr } from '../../../../shared/config/localization/localization.ts';
-import type { SportBet } from '../../../../shared/model/redeem_history/history_response/sport_bet.ts';
-import { DateHelper } from '../../../../shared/utils/helper/date.ts';
-import { CardStatus, CustomCard } from '../../../../shared/utils/widget/custom_card.tsx';
+import { tr } from '#/app/shared/config/localization/localization.ts';
+import type { SportBet } from '#/app/shared/model/redeem_history/history_response/sport_bet.ts';
+import { DateHelper } from '#/app/shared/utils/helper/date.ts';
+import { CardStatus, CustomCard } from '#/app/shared/utils/widget/custom_card.tsx';
 import { ScannedHistoryBody } from './scanned_history_body.tsx';
 import { ScannedHistoryFooter } from './scanned_history_footer.tsx';
 

@@ -1,8 +1,8 @@
-import { tr } from '../../../../shared/config/localization/localization.ts';
-import { argbToCss } from '../../../../shared/config/style/light_theme.ts';
-import type { SportBet } from '../../../../shared/model/redeem_history/history_response/sport_bet.ts';
-import { BetStatusHelper } from '../../../../shared/utils/helper/bet_status_helper.ts';
-import { valueText } from '../../../../shared/utils/widget/value_text.ts';
+import { tr } from '#/app/shared/config/localization/localization.ts';
+import { argbToCss } from '#/app/shared/config/style/light_theme.ts';
+import type { SportBet } from '#/app/shared/model/redeem_history/history_response/sport_bet.ts';
+import { BetStatusHelper } from '#/app/shared/utils/helper/bet_status_helper.ts';
+import { valueText } from '#/app/shared/utils/widget/value_text.ts';
 
 /** Odds, stake, win/lose and print count of a redeemed ticket, labels left and values right. */
 export function ScannedHistoryFooter({ sportBet }: { readonly sportBet: SportBet }) {

@@ -1,4 +1,4 @@
-import { tr } from '../../../../shared/config/localization/localization.ts';
+import { tr } from '#/app/shared/config/localization/localization.ts';
 
 /** Shown in the panel when the camera cannot be opened (refused, missing or busy). */
 export function CameraProblem() {

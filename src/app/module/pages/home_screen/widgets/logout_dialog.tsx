@@ -1,5 +1,5 @@
 import { useEffect, useRef } from 'react';
-import { tr } from '../../../../shared/config/localization/localization.ts';
+import { tr } from '#/app/shared/config/localization/localization.ts';
 
 /**
  * The question before signing out. It opens modal with the focus on 取消; Escape and the back action

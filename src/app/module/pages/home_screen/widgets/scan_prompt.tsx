@@ -1,4 +1,4 @@
-import { tr } from '../../../../shared/config/localization/localization.ts';
+import { tr } from '#/app/shared/config/localization/localization.ts';
 
 /** The panel's centre: the progress circle while a scan is looked up, else what the cashier should do. */
 export function ScanPrompt(props: { isLoading: boolean; isScanReady: boolean }) {

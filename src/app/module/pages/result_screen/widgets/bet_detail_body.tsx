@@ -1,4 +1,4 @@
-import type { SportBet } from '../../../../shared/model/redeem_history/history_response/sport_bet.ts';
+import type { SportBet } from '#/app/shared/model/redeem_history/history_response/sport_bet.ts';
 import { BetDetailItem } from './bet_detail_item.tsx';
 
 /** The ticket's legs in a scrollable white panel. */

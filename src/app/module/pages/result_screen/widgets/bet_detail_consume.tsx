@@ -1,16 +1,16 @@
-import { useHolderListener, useHolderState } from '../../../../../platform/state/use_state_holder.ts';
-import { tr } from '../../../../shared/config/localization/localization.ts';
-import { appNavigator } from '../../../../shared/routes/app_routes.ts';
-import { useBloc } from '../../../../shared/utils/helper/app_blocs_provider.tsx';
-import type { ViewContext } from '../../../../shared/utils/helper/app_context.ts';
-import { RedeemTicketBloc } from '../../../bloc/redeem_ticket/redeem_ticket_bloc.ts';
-import { RedeemTicket } from '../../../bloc/redeem_ticket/redeem_ticket_event.ts';
+import { RedeemTicketBloc } from '#/app/module/bloc/redeem_ticket/redeem_ticket_bloc.ts';
+import { RedeemTicket } from '#/app/module/bloc/redeem_ticket/redeem_ticket_event.ts';
 import {
   RedeemTicketError,
   RedeemTicketInProgress,
   RedeemTicketLoaded,
-} from '../../../bloc/redeem_ticket/redeem_ticket_state.ts';
-import { ResultBloc } from '../../../bloc/result/result_bloc.ts';
+} from '#/app/module/bloc/redeem_ticket/redeem_ticket_state.ts';
+import { ResultBloc } from '#/app/module/bloc/result/result_bloc.ts';
+import { tr } from '#/app/shared/config/localization/localization.ts';
+import { appNavigator } from '#/app/shared/routes/app_routes.ts';
+import { useBloc } from '#/app/shared/utils/helper/app_blocs_provider.tsx';
+import type { ViewContext } from '#/app/shared/utils/helper/app_context.ts';
+import { useHolderListener, useHolderState } from '#/platform/state/use_state_holder.ts';
 import { alertRedeemOutcomes } from '../redeem_outcome_alert.ts';
 import './bet_detail_consume.css';
 

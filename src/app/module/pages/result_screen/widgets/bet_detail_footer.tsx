@@ -1,9 +1,9 @@
 import type { ReactNode } from 'react';
-import { tr } from '../../../../shared/config/localization/localization.ts';
-import { argbToCss } from '../../../../shared/config/style/light_theme.ts';
-import type { SportBet } from '../../../../shared/model/redeem_history/history_response/sport_bet.ts';
-import { BetStatusHelper } from '../../../../shared/utils/helper/bet_status_helper.ts';
-import { valueText } from '../../../../shared/utils/widget/value_text.ts';
+import { tr } from '#/app/shared/config/localization/localization.ts';
+import { argbToCss } from '#/app/shared/config/style/light_theme.ts';
+import type { SportBet } from '#/app/shared/model/redeem_history/history_response/sport_bet.ts';
+import { BetStatusHelper } from '#/app/shared/utils/helper/bet_status_helper.ts';
+import { valueText } from '#/app/shared/utils/widget/value_text.ts';
 
 export interface BetDetailFooterProps {
   readonly sportBet: SportBet;

@@ -1,6 +1,6 @@
-import { tr } from '../../../../shared/config/localization/localization.ts';
-import type { SportBet } from '../../../../shared/model/redeem_history/history_response/sport_bet.ts';
-import { DateHelper } from '../../../../shared/utils/helper/date.ts';
+import { tr } from '#/app/shared/config/localization/localization.ts';
+import type { SportBet } from '#/app/shared/model/redeem_history/history_response/sport_bet.ts';
+import { DateHelper } from '#/app/shared/utils/helper/date.ts';
 
 export function BetDetailHeader({ sportBet }: { readonly sportBet: SportBet }) {
   return (

@@ -1,8 +1,8 @@
-import { argbToCss, LightTheme } from '../../../../shared/config/style/light_theme.ts';
-import type { SportBet } from '../../../../shared/model/redeem_history/history_response/sport_bet.ts';
-import { BetStatusHelper } from '../../../../shared/utils/helper/bet_status_helper.ts';
-import { DateHelper } from '../../../../shared/utils/helper/date.ts';
-import { valueText } from '../../../../shared/utils/widget/value_text.ts';
+import { argbToCss, LightTheme } from '#/app/shared/config/style/light_theme.ts';
+import type { SportBet } from '#/app/shared/model/redeem_history/history_response/sport_bet.ts';
+import { BetStatusHelper } from '#/app/shared/utils/helper/bet_status_helper.ts';
+import { DateHelper } from '#/app/shared/utils/helper/date.ts';
+import { valueText } from '#/app/shared/utils/widget/value_text.ts';
 import './bet_detail_item.css';
 
 export interface BetDetailItemProps {

@@ -1,6 +1,6 @@
-import { useHolderState } from '../../../../../platform/state/use_state_holder.ts';
-import { useBloc } from '../../../../shared/utils/helper/app_blocs_provider.tsx';
-import { ResultBloc } from '../../../bloc/result/result_bloc.ts';
+import { ResultBloc } from '#/app/module/bloc/result/result_bloc.ts';
+import { useBloc } from '#/app/shared/utils/helper/app_blocs_provider.tsx';
+import { useHolderState } from '#/platform/state/use_state_holder.ts';
 import { BetDetailBody } from './bet_detail_body.tsx';
 import { BetDetailFooter } from './bet_detail_footer.tsx';
 import { BetDetailHeader } from './bet_detail_header.tsx';

@@ -1,5 +1,5 @@
-import { tr } from '../../../../shared/config/localization/localization.ts';
-import { appNavigator } from '../../../../shared/routes/app_routes.ts';
+import { tr } from '#/app/shared/config/localization/localization.ts';
+import { appNavigator } from '#/app/shared/routes/app_routes.ts';
 import './continue_scanning.css';
 
 /** Below a ticket that cannot be paid: one wide button back to the scanner, as the back control does. */

@@ -1,4 +1,4 @@
-import type { UserData } from '../../../model/user_data/user_data.ts';
+import type { UserData } from '#/app/shared/model/user_data/user_data.ts';
 
 /** Reads and changes the signed-in user kept in the box "loggedInUser". */
 export interface IUserBox {

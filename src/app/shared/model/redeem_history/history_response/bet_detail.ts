@@ -1,6 +1,6 @@
-import { defineRecord } from '../../../../../platform/json/json_record.ts';
-import { field } from '../../../../../platform/json/json_record_dates.ts';
-import { writtenOutAccess } from '../../../../../platform/json/record_written_out.ts';
+import { defineRecord } from '#/platform/json/json_record.ts';
+import { field } from '#/platform/json/json_record_dates.ts';
+import { writtenOutAccess } from '#/platform/json/record_written_out.ts';
 
 const betDetailFields = {
   BetOption: field.text,

@@ -1,5 +1,5 @@
-import { defineRecord, type RecordInit } from '../../../../../platform/json/json_record.ts';
-import { field } from '../../../../../platform/json/json_record_kinds.ts';
+import { defineRecord, type RecordInit } from '#/platform/json/json_record.ts';
+import { field } from '#/platform/json/json_record_kinds.ts';
 import { SportBet } from './sport_bet.ts';
 
 const historyResponseFields = {

@@ -1,6 +1,6 @@
-import { defineRecord, type RecordInit } from '../../../../../platform/json/json_record.ts';
-import { field } from '../../../../../platform/json/json_record_dates.ts';
-import { writtenOutAccess } from '../../../../../platform/json/record_written_out.ts';
+import { defineRecord, type RecordInit } from '#/platform/json/json_record.ts';
+import { field } from '#/platform/json/json_record_dates.ts';
+import { writtenOutAccess } from '#/platform/json/record_written_out.ts';
 import { BetDetail } from './bet_detail.ts';
 
 const sportBetFields = {
