@@ -8,6 +8,7 @@ import { requireChromium } from '../e2e/support/find_chromium.ts';
 import { kB, measureBundle, SIGN_IN_BUDGET_BYTES } from '../scripts/bundle_size.ts';
 import { ticketQrText } from '../src/testing/camera_video.ts';
 import { startFrontServer } from './support/front_server.ts';
+import { CPU_SLOWDOWN, SLOW_4G } from './support/slow_device.ts';
 
 // The app's speed goals, each timed in Chromium beside a bare page that does the same job in the same
 // run (the floor no app can beat): the built app (dist/) served with gzip by a server whose back end
@@ -19,13 +20,6 @@ const RUNS = Number(process.env.GOALS_RUNS ?? 3);
 const SCAN_PATH = '/game-provider/v2/get-redeemable-single-bet-detail';
 const HISTORY_PATH = '/game-provider/v2/get-redeem-history';
 const LOGIN_PATH = '/back-office/login';
-const SLOW_4G = {
-  offline: false,
-  latency: 150,
-  downloadThroughput: (1.6 * 1024 * 1024) / 8,
-  uploadThroughput: (750 * 1024) / 8,
-};
-const CPU_SLOWDOWN = 4;
 
 const ticket = SEED_TICKETS.redeemable;
 const decoderChunk = readdirSync(join(dist, 'assets')).find((name) => /^zxing_qr_decoder-.*\.js$/.test(name));

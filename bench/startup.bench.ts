@@ -1,12 +1,7 @@
-import { existsSync, readFileSync, statSync } from 'node:fs';
-import { createServer, type IncomingMessage, request, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { extname, join, resolve, sep } from 'node:path';
-import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import { join, resolve } from 'node:path';
 import { type Browser, type BrowserContext, chromium, type Page } from '@playwright/test';
 import { DEMO_CASHIER } from '../dev-backend/src/seed.ts';
-import { type Backend, startBackend } from '../dev-backend/src/server.ts';
-import { contentTypeOf } from '../dev-backend/src/static_files.ts';
+import { startBackend } from '../dev-backend/src/server.ts';
 import { findChromium } from '../e2e/support/find_chromium.ts';
 import {
   BundleSizeError,
@@ -15,6 +10,8 @@ import {
   measureBundle,
   SIGN_IN_BUDGET_BYTES,
 } from '../scripts/bundle_size.ts';
+import { startFrontServer } from './support/front_server.ts';
+import { CPU_SLOWDOWN, SLOW_4G } from './support/slow_device.ts';
 
 // Start-up cost of the built app (dist/): the compressed bytes each screen needs, then, in Chromium with
 // a 4x slower processor and a "Slow 4G" network, the time from opening the app to the sign-in screen
@@ -26,15 +23,6 @@ const root = resolve(import.meta.dirname, '..');
 const dist = join(root, 'dist');
 const RUNS = 5;
 const SIGN_IN_GOAL_MS = 1500;
-
-/** Chrome DevTools' "Slow 4G" preset. */
-const SLOW_4G = {
-  offline: false,
-  latency: 150,
-  downloadThroughput: (1.6 * 1024 * 1024) / 8,
-  uploadThroughput: (750 * 1024) / 8,
-};
-const CPU_SLOWDOWN = 4;
 
 // ---- sizes ----
 
@@ -53,89 +41,6 @@ function printSizes(): number {
       '(the ZXing decoder and its WebAssembly only where the browser has no native BarcodeDetector)',
   );
   return report.signIn.gzip;
-}
-
-// ---- serving ----
-
-interface Encoded {
-  readonly type: string;
-  readonly raw: Buffer;
-  readonly gzip: Buffer;
-  readonly br: Buffer;
-}
-
-const COMPRESSIBLE = new Set(['.html', '.js', '.css', '.wasm', '.webmanifest', '.json', '.svg']);
-
-/** dist/ with brotli and gzip, compressed once per file; back-end calls proxied to the demo back end. */
-async function startFrontServer(backend: Backend): Promise<{ url: string; close: () => Promise<void> }> {
-  const files = new Map<string, Encoded>();
-  const encoded = (path: string): Encoded | undefined => {
-    const known = files.get(path);
-    if (known) return known;
-    const file = resolve(dist, `.${path.endsWith('/') ? `${path}index.html` : path}`);
-    if (!file.startsWith(dist + sep) || !existsSync(file) || !statSync(file).isFile()) return undefined;
-    const raw = readFileSync(file);
-    const compress = COMPRESSIBLE.has(extname(file));
-    const entry: Encoded = {
-      type: contentTypeOf(file),
-      raw,
-      gzip: compress ? gzipSync(raw, { level: 9 }) : raw,
-      br: compress ? brotliCompressSync(raw, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }) : raw,
-    };
-    files.set(path, entry);
-    return entry;
-  };
-  let url = '';
-  const backendUrl = new URL(backend.url);
-
-  const proxy = (req: IncomingMessage, res: ServerResponse) => {
-    const upstream = request(
-      {
-        host: backendUrl.hostname,
-        port: backendUrl.port,
-        path: req.url,
-        method: req.method,
-        headers: req.headers,
-      },
-      (reply) => {
-        res.writeHead(reply.statusCode ?? 502, reply.headers);
-        reply.pipe(res);
-      },
-    );
-    upstream.on('error', () => res.writeHead(502).end());
-    req.pipe(upstream);
-  };
-
-  const server = createServer((req, res) => {
-    const path = new URL(req.url ?? '/', 'http://localhost').pathname;
-    if (req.method !== 'GET' && req.method !== 'HEAD') return proxy(req, res);
-    if (path === '/env/app.env') {
-      res.writeHead(200, { 'Content-Type': 'text/plain; charset=utf-8', 'Cache-Control': 'no-cache' });
-      res.end(`API_BASE_PATH=${url}\nFROM_APP_TOKEN=${backend.appToken}\n`);
-      return;
-    }
-    const file = encoded(path);
-    if (!file) return proxy(req, res);
-    const accepts = String(req.headers['accept-encoding'] ?? '');
-    const [encoding, body] = /\bbr\b/.test(accepts)
-      ? (['br', file.br] as const)
-      : /\bgzip\b/.test(accepts)
-        ? (['gzip', file.gzip] as const)
-        : (['identity', file.raw] as const);
-    res.writeHead(200, {
-      'Content-Type': file.type,
-      'Content-Length': body.length,
-      'Cache-Control': path.startsWith('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache',
-      ...(body === file.raw ? {} : { 'Content-Encoding': encoding, Vary: 'Accept-Encoding' }),
-    });
-    res.end(req.method === 'HEAD' ? undefined : body);
-  });
-  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
-  url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-  return {
-    url,
-    close: () => new Promise((done) => server.close(() => done())),
-  };
 }
 
 // ---- timing in the page ----
@@ -287,7 +192,7 @@ try {
   process.exit(1);
 }
 const backend = await startBackend({ dbPath: ':memory:', distDir: dist });
-const front = await startFrontServer(backend);
+const front = await startFrontServer(backend, { dist });
 try {
   await timings(`${front.url}/`);
 } finally {
