@@ -24,16 +24,18 @@ function fakeStream(torch = false) {
   return { stream, track };
 }
 
-function fakeVideo() {
+/** A video without a frame until the first is presented (`readyState` 0, then 4), unless `hasFrame`. */
+function fakeVideo(hasFrame = false) {
   const frames: (() => void)[] = [];
   const video = {
     srcObject: null as MediaStream | null,
-    readyState: 4,
+    readyState: hasFrame ? 4 : 0,
     play: vi.fn(async () => undefined),
     requestVideoFrameCallback: (callback: () => void) => frames.push(callback),
   };
   /** Presents one frame to whoever waits for it. */
   const present = async () => {
+    video.readyState = 4;
     for (const frame of frames.splice(0)) frame();
     await new Promise((resolve) => setTimeout(resolve, 0));
   };
@@ -77,6 +79,21 @@ describe('CameraScannerController', () => {
     expect(video.srcObject).toBe(stream);
     expect(controller.cameraStatus).toBe('running');
     await present();
+    await present();
+    expect(seen).toEqual(['X', 'X']);
+  });
+
+  it('reads a frame that is already in the video at once, then each new frame', async () => {
+    const { stream } = fakeStream();
+    const controller = controllerWith({
+      getUserMedia: async () => stream,
+      loadDecoder: async () => decoderSeeing(() => [{ rawValue: 'X' }]),
+    });
+    const { element, present } = fakeVideo(true);
+    const seen: string[] = [];
+    controller.attach(element, (codes) => seen.push(...codes.map((code) => code.rawValue ?? '')));
+    await settle();
+    expect(seen).toEqual(['X']);
     await present();
     expect(seen).toEqual(['X', 'X']);
   });

@@ -314,7 +314,9 @@ export class CameraScannerController {
       }
       next();
     };
-    next();
+    // A frame already in the video is read at once rather than after the next one arrives.
+    if (video.readyState >= HAVE_CURRENT_DATA) void step();
+    else next();
   }
 
   private recordDecode(started: number, kind: QrDecoderKind): void {
