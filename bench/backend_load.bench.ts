@@ -2,8 +2,8 @@ import { type ChildProcess, spawn } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
-import { API_PATHS } from '../dev-backend/src/api.ts';
-import { DEMO_CASHIER, SEED_TICKETS } from '../dev-backend/src/seed.ts';
+import { API_PATHS } from '#dev-backend/api.ts';
+import { DEMO_CASHIER, SEED_TICKETS } from '#dev-backend/seed.ts';
 
 // Load on the demo back end over loopback: ten clients each looking up a ticket and redeeming it, in a
 // loop, alone and beside a storm of four clients signing in with wrong passwords (throttled as shipped,

@@ -1,12 +1,12 @@
 import { readdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { type Browser, type BrowserContext, chromium, type Page } from '@playwright/test';
-import { DEMO_CASHIER, SEED_TICKETS } from '../dev-backend/src/seed.ts';
-import { type Backend, startBackend } from '../dev-backend/src/server.ts';
+import { ticketQrText } from '#/testing/camera_video.ts';
+import { DEMO_CASHIER, SEED_TICKETS } from '#dev-backend/seed.ts';
+import { type Backend, startBackend } from '#dev-backend/server.ts';
 import { cameraVideo, fakeCameraLaunch } from '../e2e/support/camera_pages.ts';
 import { requireChromium } from '../e2e/support/find_chromium.ts';
 import { kB, measureBundle, SIGN_IN_BUDGET_BYTES } from '../scripts/bundle_size.ts';
-import { ticketQrText } from '../src/testing/camera_video.ts';
 import { startFrontServer } from './support/front_server.ts';
 import { CPU_SLOWDOWN, SLOW_4G } from './support/slow_device.ts';
 

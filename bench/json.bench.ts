@@ -3,10 +3,10 @@ import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
 import { build } from 'esbuild';
 import { parse as parseLossless } from 'lossless-json';
+import { HistoryResponse } from '#/app/shared/model/redeem_history/history_response/history_response.ts';
+import { BaseRepository } from '#/app/shared/utils/repository/base_repository.ts';
+import { parseJson } from '#/platform/json/json_parser.ts';
 import { findChromium } from '../e2e/support/find_chromium.ts';
-import { HistoryResponse } from '../src/app/shared/model/redeem_history/history_response/history_response.ts';
-import { BaseRepository } from '../src/app/shared/utils/repository/base_repository.ts';
-import { parseJson } from '../src/platform/json/json_parser.ts';
 
 // Decodes a redeem history reply of 5,000 tickets with three legs each, in Node and in Chromium:
 // the app's strict decode (parse + envelope + records) beside JSON.parse and lossless-json of the same text.

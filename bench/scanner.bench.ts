@@ -2,10 +2,10 @@ import { readdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
-import { DEMO_CASHIER, SEED_TICKETS } from '../dev-backend/src/seed.ts';
-import { startBackend } from '../dev-backend/src/server.ts';
+import { qrLuma, ticketQrText } from '#/testing/camera_video.ts';
+import { DEMO_CASHIER, SEED_TICKETS } from '#dev-backend/seed.ts';
+import { startBackend } from '#dev-backend/server.ts';
 import { cameraVideo, fakeCameraLaunch, signIn, topPage } from '../e2e/support/camera_pages.ts';
-import { qrLuma, ticketQrText } from '../src/testing/camera_video.ts';
 
 // The scanner with Chromium's fake camera playing a loop of 1.5 s blank and 1.5 s of a ticket's code:
 // how soon after the code's first frame the screen sends ScanQR, the decoder's time per frame, and the

@@ -1,7 +1,7 @@
 import { join, resolve } from 'node:path';
 import { type Browser, type BrowserContext, chromium, type Page } from '@playwright/test';
-import { DEMO_CASHIER } from '../dev-backend/src/seed.ts';
-import { startBackend } from '../dev-backend/src/server.ts';
+import { DEMO_CASHIER } from '#dev-backend/seed.ts';
+import { startBackend } from '#dev-backend/server.ts';
 import { findChromium } from '../e2e/support/find_chromium.ts';
 import {
   BundleSizeError,

@@ -6,8 +6,8 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
 import { build, type Rollup } from 'vite';
+import { NodeFsDirectory } from '#/platform/box_store/node_fs_directory.ts';
 import { findChromium } from '../e2e/support/find_chromium.ts';
-import { NodeFsDirectory } from '../src/platform/box_store/node_fs_directory.ts';
 import { measureStore, summarize } from './store_bench_core.ts';
 
 // Time to open the user box and to store a user (clear + add, as a login does): on Node with node:fs,

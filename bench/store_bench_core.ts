@@ -1,8 +1,8 @@
-import { UserData } from '../src/app/shared/model/user_data/user_data.ts';
-import { UserDataAdapter } from '../src/app/shared/model/user_data/user_data_codec.ts';
-import { TypeRegistry } from '../src/platform/box_store/binary.ts';
-import { Box } from '../src/platform/box_store/box.ts';
-import type { BoxDirectory } from '../src/platform/box_store/box_file.ts';
+import { UserData } from '#/app/shared/model/user_data/user_data.ts';
+import { UserDataAdapter } from '#/app/shared/model/user_data/user_data_codec.ts';
+import { TypeRegistry } from '#/platform/box_store/binary.ts';
+import { Box } from '#/platform/box_store/box.ts';
+import type { BoxDirectory } from '#/platform/box_store/box_file.ts';
 
 /** Milliseconds taken by each of `iterations` openings of the user box and stores of a user. */
 export interface StoreTimings {

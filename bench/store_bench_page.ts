@@ -1,4 +1,4 @@
-import { OpfsDirectory } from '../src/platform/box_store/opfs_directory.ts';
+import { OpfsDirectory } from '#/platform/box_store/opfs_directory.ts';
 import { measureStore, type StoreTimings } from './store_bench_core.ts';
 
 // Browser side of bench/store.bench.ts: measures the store on the origin private file system.

@@ -4,7 +4,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
 import { afterAll, describe, expect, it } from 'vitest';
-import type { PrecacheManifest } from '../src/platform/pwa/precache_table.ts';
+import type { PrecacheManifest } from '#/platform/pwa/precache_table.ts';
 import { isPrecached, precacheManifest, serviceWorkerPlugin } from './service_worker_plugin.ts';
 
 const workerEntry = join(dirname(fileURLToPath(import.meta.url)), '../src/platform/pwa/service_worker.ts');

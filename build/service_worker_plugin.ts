@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join, relative, resolve, sep } from 'node:path';
 import type { Plugin, ResolvedConfig } from 'vite';
-import { INDEX_FILE, type PrecacheManifest } from '../src/platform/pwa/precache_table.ts';
+import { INDEX_FILE, type PrecacheManifest } from '#/platform/pwa/precache_table.ts';
 
 const SERVICE_WORKER_FILE = 'sw.js';
 const PRECACHE_PLACEHOLDER = '__VELMORA_PRECACHE__';

@@ -1,8 +1,8 @@
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { test as base, expect } from '@playwright/test';
-import type { Backend } from '../dev-backend/src/server.ts';
-import { startBackend } from '../dev-backend/src/server.ts';
+import type { Backend } from '#dev-backend/server.ts';
+import { startBackend } from '#dev-backend/server.ts';
 
 const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const distDir = resolve(repoRoot, 'dist');

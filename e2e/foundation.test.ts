@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { DEMO_CASHIER } from '../dev-backend/src/seed.ts';
+import { DEMO_CASHIER } from '#dev-backend/seed.ts';
 import { expect, test } from './fixtures.ts';
 import { signIn } from './support/camera_pages.ts';
 

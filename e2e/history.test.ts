@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
-import { DEMO_CASHIER, demoTickets, SEED_TICKETS } from '../dev-backend/src/seed.ts';
-import { zhMap } from '../src/app/shared/config/localization/locale_data/zh.ts';
+import { zhMap } from '#/app/shared/config/localization/locale_data/zh.ts';
+import { DEMO_CASHIER, demoTickets, SEED_TICKETS } from '#dev-backend/seed.ts';
 import { expect, test } from './fixtures.ts';
 import { signIn, topPage } from './support/camera_pages.ts';
 

@@ -1,5 +1,5 @@
-import { DEMO_CASHIER } from '../dev-backend/src/seed.ts';
-import { zhMap } from '../src/app/shared/config/localization/locale_data/zh.ts';
+import { zhMap } from '#/app/shared/config/localization/locale_data/zh.ts';
+import { DEMO_CASHIER } from '#dev-backend/seed.ts';
 import { expect, test } from './fixtures.ts';
 import { topPage } from './support/camera_pages.ts';
 

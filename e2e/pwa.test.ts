@@ -2,9 +2,9 @@ import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:f
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
-import { DEMO_CASHIER } from '../dev-backend/src/seed.ts';
-import { startBackend } from '../dev-backend/src/server.ts';
-import { zhMap } from '../src/app/shared/config/localization/locale_data/zh.ts';
+import { zhMap } from '#/app/shared/config/localization/locale_data/zh.ts';
+import { DEMO_CASHIER } from '#dev-backend/seed.ts';
+import { startBackend } from '#dev-backend/server.ts';
 import { expect, test } from './fixtures.ts';
 import { findChromium } from './support/find_chromium.ts';
 

@@ -1,9 +1,9 @@
 import type { Page } from '@playwright/test';
-import { API_PATHS } from '../dev-backend/src/api.ts';
-import type { Fault } from '../dev-backend/src/faults.ts';
-import { DEMO_CASHIER, SEED_TICKETS } from '../dev-backend/src/seed.ts';
-import type { Backend } from '../dev-backend/src/server.ts';
-import { zhMap } from '../src/app/shared/config/localization/locale_data/zh.ts';
+import { zhMap } from '#/app/shared/config/localization/locale_data/zh.ts';
+import { API_PATHS } from '#dev-backend/api.ts';
+import type { Fault } from '#dev-backend/faults.ts';
+import { DEMO_CASHIER, SEED_TICKETS } from '#dev-backend/seed.ts';
+import type { Backend } from '#dev-backend/server.ts';
 import { expect, test } from './fixtures.ts';
 import { cameraVideo, fakeCameraLaunch, signIn as signInWith, topPage } from './support/camera_pages.ts';
 import { scanByKeys } from './support/scan_keys.ts';

@@ -1,32 +1,11 @@
 import type { Locator, Page } from '@playwright/test';
-import { DEMO_CASHIER, SEED_TICKETS, type SeedTicket } from '../dev-backend/src/seed.ts';
-import { zhMap } from '../src/app/shared/config/localization/locale_data/zh.ts';
+import { zhMap } from '#/app/shared/config/localization/locale_data/zh.ts';
+import { DEMO_CASHIER, SEED_TICKETS } from '#dev-backend/seed.ts';
 import { expect, test } from './fixtures.ts';
 import { cameraVideo, fakeCameraLaunch, signIn as signInWith, topPage } from './support/camera_pages.ts';
+import { scanByKeys } from './support/scan_keys.ts';
 
 const signIn = (page: Page) => signInWith(page, DEMO_CASHIER.username, DEMO_CASHIER.password);
-
-/**
- * Scans a ticket as a handheld's built-in scanner does: its QR text typed in one quick burst, then Enter.
- * A burst slowed down by a busy machine is not taken for a scan (or reads as a broken code), so the
- * scanner is refreshed and the burst sent again, as a cashier would.
- */
-async function scanByKeys(page: Page, ticket: Pick<SeedTicket, 'RefNo' | 'Token'>): Promise<Locator> {
-  const home = topPage(page, '/home');
-  const result = topPage(page, '/resultScreen');
-  for (let attempt = 1; ; attempt++) {
-    await expect(home.getByTestId('scan_prompt')).toHaveText(zhMap.align_the_frame_with_the_QR_code);
-    await page.keyboard.type(JSON.stringify({ RefNo: ticket.RefNo, Token: ticket.Token }));
-    await page.keyboard.press('Enter');
-    try {
-      await result.waitFor({ timeout: 5000 });
-      return result;
-    } catch (error) {
-      if (attempt === 3) throw error;
-      await home.getByTestId('refresh_button').click();
-    }
-  }
-}
 
 /** The value at the right of a footer row of the result screen, found by its label. */
 function footerValue(result: Locator, label: string): Locator {

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
-import { DEMO_CASHIER, SEED_TICKETS } from '../dev-backend/src/seed.ts';
-import { zhMap } from '../src/app/shared/config/localization/locale_data/zh.ts';
-import { ticketQrText } from '../src/testing/camera_video.ts';
+import { zhMap } from '#/app/shared/config/localization/locale_data/zh.ts';
+import { ticketQrText } from '#/testing/camera_video.ts';
+import { DEMO_CASHIER, SEED_TICKETS } from '#dev-backend/seed.ts';
 import { expect, test } from './fixtures.ts';
 import {
   cameraVideo,

@@ -1,6 +1,6 @@
-import { DEMO_CASHIER, SEED_TICKETS } from '../dev-backend/src/seed.ts';
-import { zhMap } from '../src/app/shared/config/localization/locale_data/zh.ts';
-import { ticketQrText } from '../src/testing/camera_video.ts';
+import { zhMap } from '#/app/shared/config/localization/locale_data/zh.ts';
+import { ticketQrText } from '#/testing/camera_video.ts';
+import { DEMO_CASHIER, SEED_TICKETS } from '#dev-backend/seed.ts';
 import { expect, test } from './fixtures.ts';
 import { cameraVideo, countLogLines, fakeCameraLaunch, signIn, topPage } from './support/camera_pages.ts';
 

@@ -2,12 +2,12 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from '@playwright/test';
 import { build, type Rollup } from 'vite';
-import { DEMO_CASHIER } from '../dev-backend/src/seed.ts';
-import { UserData } from '../src/app/shared/model/user_data/user_data.ts';
-import { UserDataAdapter } from '../src/app/shared/model/user_data/user_data_codec.ts';
-import { TypeRegistry } from '../src/platform/box_store/binary.ts';
-import { crc32 } from '../src/platform/box_store/crc32.ts';
-import { encodeFrames } from '../src/platform/box_store/frame.ts';
+import { UserData } from '#/app/shared/model/user_data/user_data.ts';
+import { UserDataAdapter } from '#/app/shared/model/user_data/user_data_codec.ts';
+import { TypeRegistry } from '#/platform/box_store/binary.ts';
+import { crc32 } from '#/platform/box_store/crc32.ts';
+import { encodeFrames } from '#/platform/box_store/frame.ts';
+import { DEMO_CASHIER } from '#dev-backend/seed.ts';
 import { expect, test } from './fixtures.ts';
 import type { ProbeResult } from './support/opfs_probe_page.ts';
 

@@ -1,5 +1,5 @@
-import { SEED_TICKETS } from '../dev-backend/src/seed.ts';
-import { ticketQrText } from '../src/testing/camera_video.ts';
+import { ticketQrText } from '#/testing/camera_video.ts';
+import { SEED_TICKETS } from '#dev-backend/seed.ts';
 import { expect, test } from './fixtures.ts';
 
 test("the ticket sheet shows each code's text under its image, and its copy button copies it", async ({

@@ -3,8 +3,8 @@ import { mkdirSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { type Browser, chromium, expect, type Page } from '@playwright/test';
-import { DEMO_CASHIER, SEED_TICKETS, type SeedTicket } from '../dev-backend/src/seed.ts';
-import { type Backend, startBackend } from '../dev-backend/src/server.ts';
+import { DEMO_CASHIER, SEED_TICKETS, type SeedTicket } from '#dev-backend/seed.ts';
+import { type Backend, startBackend } from '#dev-backend/server.ts';
 import { cameraVideo, fakeCameraLaunch } from '../e2e/support/camera_pages.ts';
 import { requireChromium } from '../e2e/support/find_chromium.ts';
 

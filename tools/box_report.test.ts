@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { UserData } from '../src/app/shared/model/user_data/user_data.ts';
-import { UserDataAdapter } from '../src/app/shared/model/user_data/user_data_codec.ts';
-import { TypeRegistry } from '../src/platform/box_store/binary.ts';
-import { crc32 } from '../src/platform/box_store/crc32.ts';
-import { encodeFrames } from '../src/platform/box_store/frame.ts';
+import { UserData } from '#/app/shared/model/user_data/user_data.ts';
+import { UserDataAdapter } from '#/app/shared/model/user_data/user_data_codec.ts';
+import { TypeRegistry } from '#/platform/box_store/binary.ts';
+import { crc32 } from '#/platform/box_store/crc32.ts';
+import { encodeFrames } from '#/platform/box_store/frame.ts';
 import { describeBoxFile, maskToken } from './box_report.ts';
 
 const registry = new TypeRegistry();

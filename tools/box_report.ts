@@ -1,8 +1,8 @@
-import { UserData } from '../src/app/shared/model/user_data/user_data.ts';
-import { UserDataAdapter } from '../src/app/shared/model/user_data/user_data_codec.ts';
-import { type BoxValue, TypeRegistry } from '../src/platform/box_store/binary.ts';
-import type { BoxKey } from '../src/platform/box_store/frame.ts';
-import { frameAt } from '../src/platform/box_store/frame.ts';
+import { UserData } from '#/app/shared/model/user_data/user_data.ts';
+import { UserDataAdapter } from '#/app/shared/model/user_data/user_data_codec.ts';
+import { type BoxValue, TypeRegistry } from '#/platform/box_store/binary.ts';
+import type { BoxKey } from '#/platform/box_store/frame.ts';
+import { frameAt } from '#/platform/box_store/frame.ts';
 
 /** A token shown by its first four characters only; short ones not at all. */
 export function maskToken(token: string): string {

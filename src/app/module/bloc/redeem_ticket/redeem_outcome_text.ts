@@ -20,7 +20,7 @@ export function resultUnknownText(detail: string | undefined): string {
  * The text for a redeem post that threw. Only a post that never left the device (no usable URL) is a
  * plain network error; after anything else the back end may have booked the payout.
  */
-export function failedPostText(error: unknown): string {
+export function failedRedeemText(error: unknown): string {
   if (error instanceof HttpFailure && error.kind === 'url') return tr('network_error');
   return resultUnknownText(failureMessage(error));
 }

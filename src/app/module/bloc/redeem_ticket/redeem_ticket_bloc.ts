@@ -7,7 +7,7 @@ import { log } from '#/platform/log.ts';
 import { valueEquals } from '#/platform/state/equality.ts';
 import { StateHolder } from '#/platform/state/state_holder.ts';
 import { callBackEnd } from '../back_end_call.ts';
-import { failedPostText, resultUnknownText } from './redeem_outcome_text.ts';
+import { failedRedeemText, resultUnknownText } from './redeem_outcome_text.ts';
 import { RedeemTicket, type RedeemTicketEvent } from './redeem_ticket_event.ts';
 import {
   RedeemTicketError,
@@ -68,7 +68,7 @@ export class RedeemTicketBloc extends StateHolder<RedeemTicketEvent, RedeemTicke
     const outcome = await callBackEnd(
       'Redeem ticket',
       () => this.repository.redeemTicket(request),
-      failedPostText,
+      failedRedeemText,
     );
     if ('failure' in outcome) {
       this.fail(outcome.failure);
