@@ -10,8 +10,10 @@ prepareZXingModule({
 });
 
 // QR codes are found in any orientation without rotating the picture; tickets are printed dark on light.
+// Plain text: the default mode rewrites control characters as tags such as "<SOH>".
 const options: ReaderOptions = {
   formats: ['QRCode'],
+  textMode: 'Plain',
   maxNumberOfSymbols: 1,
   tryRotate: false,
   tryInvert: false,
