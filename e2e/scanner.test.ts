@@ -13,6 +13,7 @@ import {
   signIn,
   topPage,
 } from './support/camera_pages.ts';
+import { typeBurst } from './support/scan_keys.ts';
 
 const ticketText = ticketQrText(SEED_TICKETS.redeemable);
 const readyPrompt = zhMap.align_the_frame_with_the_QR_code;
@@ -40,8 +41,7 @@ async function countVibrations(page: Page): Promise<() => Promise<number>> {
 
 async function scanByKeys(page: Page, text: string): Promise<void> {
   await expect(topPage(page, '/home').getByTestId('scan_prompt')).toHaveText(readyPrompt);
-  await page.keyboard.type(text, { delay: 5 });
-  await page.keyboard.press('Enter');
+  await typeBurst(page, text);
 }
 
 test('a handheld scan-key burst opens the result screen like a camera read, with a buzz', async ({
