@@ -122,23 +122,70 @@ test('after one visit the sign-in screen starts with the network cut off, and si
   await expect(page.getByRole('alert')).toContainText(zhMap.network_error);
 });
 
-test('a signed-in cashier starts offline on the scanner, and the history shows the offline page', async ({
-  page,
-  context,
-}) => {
-  await page.goto('./');
-  await signIn(page);
-  await untilControlled(page);
-  await context.setOffline(true);
-  await page.reload();
-  const home = topPage(page, '/home');
-  await expect(home).toBeVisible();
-  await expect(home.getByTestId('camera_square')).toBeVisible();
-  await home.getByTestId('scan_history_button').click();
-  const history = topPage(page, '/scannedHistory');
-  await expect(history.getByRole('heading', { name: zhMap.no_internet_connection })).toBeVisible();
-  await expect(history.getByTestId('history_ticket')).toHaveCount(0);
-});
+// Two ways a handheld starts without a way out. The device offline: a reload under Playwright's offline
+// switch is not enough, as some Chromium versions then read navigator.onLine true in the new document;
+// a new page opened after the switch starts offline in every version. Wi-Fi up with the uplink down:
+// navigator.onLine stays true while nothing answers, so the app cannot know before it asks.
+const offlineStarts: readonly {
+  readonly name: string;
+  readonly cut: (page: Page, server: { close(): Promise<void> }) => Promise<Page>;
+  readonly onLine: boolean;
+  readonly history: (history: ReturnType<typeof topPage>) => Promise<void>;
+}[] = [
+  {
+    name: 'the device offline: the history shows the offline page',
+    cut: async (page) => {
+      await page.context().setOffline(true);
+      await page.close();
+      const next = await page.context().newPage();
+      await next.goto('./').catch(() => undefined);
+      return next;
+    },
+    onLine: false,
+    history: async (history) => {
+      await expect(history.getByRole('heading', { name: zhMap.no_internet_connection })).toBeVisible();
+    },
+  },
+  {
+    name: 'online with nothing answering: the history says in its page that the network failed, to try again',
+    cut: async (page, server) => {
+      await server.close();
+      await page.reload();
+      return page;
+    },
+    onLine: true,
+    history: async (history) => {
+      await expect(history.getByText(zhMap.network_error)).toBeVisible();
+      await expect(history.getByRole('heading', { name: zhMap.no_internet_connection })).toHaveCount(0);
+    },
+  },
+];
+
+for (const row of offlineStarts) {
+  test(`a signed-in cashier starts on the scanner with ${row.name}`, async ({ browser }) => {
+    // A back end of its own, which the second row stops.
+    const server = await startBackend({ dbPath: ':memory:', distDir: join(import.meta.dirname, '..', 'dist') });
+    const context = await browser.newContext({ serviceWorkers: 'allow', baseURL: `${server.url}/` });
+    try {
+      const first = await context.newPage();
+      await first.goto('./');
+      await signIn(first);
+      await untilControlled(first);
+      const page = await row.cut(first, server);
+      const home = topPage(page, '/home');
+      await expect(home).toBeVisible();
+      await expect(home.getByTestId('camera_square')).toBeVisible();
+      expect(await page.evaluate(() => navigator.onLine)).toBe(row.onLine);
+      await home.getByTestId('scan_history_button').click();
+      const history = topPage(page, '/scannedHistory');
+      await row.history(history);
+      await expect(history.getByTestId('history_ticket')).toHaveCount(0);
+    } finally {
+      await context.close();
+      await server.close().catch(() => undefined);
+    }
+  });
+}
 
 test('back-end replies are never stored, and other versions’ caches are gone', async ({ page }) => {
   await page.goto('./');
