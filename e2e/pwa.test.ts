@@ -164,7 +164,10 @@ const offlineStarts: readonly {
 for (const row of offlineStarts) {
   test(`a signed-in cashier starts on the scanner with ${row.name}`, async ({ browser }) => {
     // A back end of its own, which the second row stops.
-    const server = await startBackend({ dbPath: ':memory:', distDir: join(import.meta.dirname, '..', 'dist') });
+    const server = await startBackend({
+      dbPath: ':memory:',
+      distDir: join(import.meta.dirname, '..', 'dist'),
+    });
     const context = await browser.newContext({ serviceWorkers: 'allow', baseURL: `${server.url}/` });
     try {
       const first = await context.newPage();
