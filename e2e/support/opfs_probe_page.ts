@@ -1,7 +1,7 @@
 import { UserData } from '#/app/shared/model/user_data/user_data.ts';
 import { UserDataAdapter } from '#/app/shared/model/user_data/user_data_codec.ts';
 import { TypeRegistry } from '#/platform/box_store/binary.ts';
-import { Box } from '#/platform/box_store/box.ts';
+import { EditableBox } from '#/platform/box_store/box_edits.ts';
 import { OpfsDirectory } from '#/platform/box_store/opfs_directory.ts';
 
 // A page for browser tests that drives the store directly on the origin private file system.
@@ -32,8 +32,8 @@ window.opfsProbe = async ({ withoutMove }) => {
   const registry = new TypeRegistry();
   registry.register(new UserDataAdapter());
   const directory = await OpfsDirectory.root();
-  const box = await Box.open<UserData>('probeBox', directory, registry);
-  const secondOpenError = await Box.open('PROBEBOX', directory, registry).then(
+  const box = await EditableBox.open<UserData>('probeBox', directory, registry);
+  const secondOpenError = await EditableBox.open('PROBEBOX', directory, registry).then(
     () => null,
     (error: Error) => `${error.name}: ${error.message}`,
   );
@@ -44,7 +44,7 @@ window.opfsProbe = async ({ withoutMove }) => {
   const length = await fileLength('probebox.hive');
   const compactedLeft = await directory.exists('probebox.hivec');
   await box.close();
-  const again = await Box.open<UserData>('probeBox', directory, registry);
+  const again = await EditableBox.open<UserData>('probeBox', directory, registry);
   const reopened = again.get(0)?.username ?? null;
   await again.close();
   return { fileLength: length, compactedLeft, superseded, reopened, secondOpenError };

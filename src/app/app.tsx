@@ -3,7 +3,8 @@ import { log } from '../platform/log.ts';
 import type { PageLoadError } from '../platform/navigation/lazy_page.ts';
 import { PageStackView } from '../platform/navigation/page_stack_view.tsx';
 import { UserBox } from './shared/config/hive_box/user_box.ts';
-import { AppTheme, applyTheme } from './shared/config/style/app_theme.ts';
+import { applyTheme } from './shared/config/style/apply_theme.ts';
+import { LightTheme } from './shared/config/style/light_theme.ts';
 import { AppPages, PageLoading } from './shared/routes/app_pages.tsx';
 import { appNavigator, Routes } from './shared/routes/app_routes.ts';
 import { PageLoadFailed } from './shared/routes/page_load_failed.tsx';
@@ -32,7 +33,7 @@ function AppView() {
   AppContext.set(useViewContext());
   const [firstRoute] = useState(() => (new UserBox().isUserLoggedIn() ? Routes.home : Routes.login));
   // The dark theme exists but is never applied: the app keeps its light look in dark mode.
-  useLayoutEffect(() => applyTheme(AppTheme.light), []);
+  useLayoutEffect(() => applyTheme(LightTheme.themeLight()), []);
 
   useEffect(() => {
     document.title = APP_TITLE;

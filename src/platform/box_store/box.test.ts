@@ -4,8 +4,9 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FaultyDirectory } from '#/testing/faulty_directory.ts';
 import { type BinaryReader, type BinaryWriter, type BoxValue, TypeRegistry } from './binary.ts';
-import { Box, BoxLockedError } from './box.ts';
+import { BoxLockedError } from './box.ts';
 import { COMPACT_EOF_MESSAGE } from './box_compaction.ts';
+import { EditableBox } from './box_edits.ts';
 import { crc32 } from './crc32.ts';
 import { encodeFrames, type FrameEntry } from './frame.ts';
 import { NodeFsDirectory } from './node_fs_directory.ts';
@@ -30,7 +31,7 @@ registry.register({
 
 let home: string;
 let directory: NodeFsDirectory;
-const opened: Box[] = [];
+const opened: EditableBox[] = [];
 
 beforeEach(async () => {
   home = await mkdtemp(join(tmpdir(), 'box-test-'));
@@ -43,13 +44,16 @@ afterEach(async () => {
   vi.restoreAllMocks();
 });
 
-async function openBox(dir: NodeFsDirectory | FaultyDirectory = directory, name = 'Things'): Promise<Box> {
-  const box = await Box.open<BoxValue>(name, dir, registry);
+async function openBox(
+  dir: NodeFsDirectory | FaultyDirectory = directory,
+  name = 'Things',
+): Promise<EditableBox> {
+  const box = await EditableBox.open<BoxValue>(name, dir, registry);
   opened.push(box);
   return box;
 }
 
-async function reopen(box: Box): Promise<Box> {
+async function reopen(box: EditableBox): Promise<EditableBox> {
   await box.close();
   opened.splice(opened.indexOf(box), 1);
   return openBox();
@@ -69,7 +73,7 @@ describe('opening', () => {
 
   it('creates a missing home directory with its parents', async () => {
     const nested = new NodeFsDirectory(join(home, 'a', 'b'));
-    const box = await Box.open('x', nested, registry);
+    const box = await EditableBox.open('x', nested, registry);
     await box.put(1, 'one');
     await box.close();
     expect((await stat(join(home, 'a', 'b', 'x.hive'))).size).toBeGreaterThan(0);
@@ -160,10 +164,10 @@ describe('opening', () => {
     frame[index] = byte;
     new DataView(frame.buffer).setUint32(frame.length - 4, crc32(frame, 0, frame.length - 4), true);
     await writeFile(dataFile(), frame);
-    await expect(Box.open('things', directory, registry)).rejects.toThrow();
+    await expect(EditableBox.open('things', directory, registry)).rejects.toThrow();
     // The failed opening let go of the lock.
     await writeFile(dataFile(), new Uint8Array());
-    await expect(openBox()).resolves.toBeInstanceOf(Box);
+    await expect(openBox()).resolves.toBeInstanceOf(EditableBox);
   });
 
   it('restores a compacted file when the data file is missing, and drops a leftover one otherwise', async () => {
@@ -181,7 +185,7 @@ describe('opening', () => {
 
   it('refuses a second opener while the lock is held, and allows it after closing', async () => {
     const box = await openBox();
-    const error = await Box.open('THINGS', directory, registry).catch((e: unknown) => e);
+    const error = await EditableBox.open('THINGS', directory, registry).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(BoxLockedError);
     expect(error).toMatchObject({
       name: 'BoxLockedError',
@@ -262,7 +266,7 @@ describe('writing', () => {
 
   it('stores one record instance under one key of one box only', async () => {
     const box = await openBox();
-    const other = await Box.open('other', directory, registry);
+    const other = await EditableBox.open('other', directory, registry);
     opened.push(other);
     const point = new Point(1, 2);
     await box.put(1, point);

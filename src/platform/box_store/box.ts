@@ -59,7 +59,7 @@ function isRecord(value: BoxValue): value is object {
  * Reads are synchronous; file operations run one after another in the order they were asked for.
  */
 export class Box<T extends BoxValue = BoxValue> {
-  private readonly live = new Map<BoxKey, Entry>();
+  protected readonly live = new Map<BoxKey, Entry>();
   /** The entries the data file holds, as far as writes have finished. */
   private readonly onDisk = new Map<BoxKey, Entry>();
   private sortedKeys: BoxKey[] | undefined;
@@ -72,7 +72,7 @@ export class Box<T extends BoxValue = BoxValue> {
   private exclusivePending = 0;
   private closing = false;
 
-  private constructor(
+  protected constructor(
     readonly name: string,
     private readonly files: BoxFileNames,
     private readonly directory: BoxDirectory,
@@ -110,7 +110,8 @@ export class Box<T extends BoxValue = BoxValue> {
       } finally {
         await lockFile.close();
       }
-      const box = new Box<T>(lowerName, files, directory, file, lock, registry, onClose);
+      // `this`: a subclass opened through its own open() gets an instance of itself.
+      const box = new this(lowerName, files, directory, file, lock, registry, onClose) as Box<T>;
       await box.load();
       return box;
     } catch (error) {
@@ -166,10 +167,6 @@ export class Box<T extends BoxValue = BoxValue> {
     return this.sortedKeys;
   }
 
-  get values(): T[] {
-    return this.keys.map((key) => this.live.get(key)!.value as T);
-  }
-
   get(key: BoxKey): T | undefined {
     return this.live.get(key)?.value as T | undefined;
   }
@@ -188,39 +185,12 @@ export class Box<T extends BoxValue = BoxValue> {
 
   // ---- writes ----
 
-  put(key: BoxKey, value: T): Promise<void> {
-    return this.putAll([[key, value]]);
-  }
-
-  putAll(entries: Iterable<readonly [BoxKey, T]>): Promise<void> {
-    const list = [...entries];
-    return this.change(() => ({ entries: list.map(([key, value]) => ({ key, value })), result: undefined }));
-  }
-
   /** Stores `value` under the next automatic key, and gives that key. */
-  async add(value: T): Promise<number> {
-    const [key] = await this.addAll([value]);
-    return key!;
-  }
-
-  addAll(values: Iterable<T>): Promise<number[]> {
-    const list = [...values];
+  add(value: T): Promise<number> {
     return this.change(() => {
-      const keys = list.map(() => this.nextAutoKey());
-      return { entries: list.map((value, i) => ({ key: keys[i]!, value })), result: keys };
+      const key = this.nextAutoKey();
+      return { entries: [{ key, value }], result: key };
     });
-  }
-
-  delete(key: BoxKey): Promise<void> {
-    return this.deleteAll([key]);
-  }
-
-  deleteAll(keys: Iterable<BoxKey>): Promise<void> {
-    const list = [...keys];
-    return this.change(() => ({
-      entries: list.filter((key) => this.live.has(key)).map((key) => ({ key })),
-      result: undefined,
-    }));
   }
 
   /** Empties the file and then the contents; the next automatic key is 0 again. Gives the count removed. */
@@ -266,7 +236,7 @@ export class Box<T extends BoxValue = BoxValue> {
     if (this.closing) throw new Error(`Box ${this.name} has already been closed.`);
   }
 
-  private nextAutoKey(): number {
+  protected nextAutoKey(): number {
     if (this.autoKey >= MAX_INT_KEY) throw new RangeError('Cannot add to the box: no automatic key is left.');
     this.autoKey += 1;
     return this.autoKey;
@@ -298,7 +268,7 @@ export class Box<T extends BoxValue = BoxValue> {
    * A put or delete: applied to memory at once (or, behind a pending clear or compaction, at its turn),
    * then written as one append; undone in memory when the write fails.
    */
-  private change<R>(build: () => { entries: FrameEntry[]; result: R }): Promise<R> {
+  protected change<R>(build: () => { entries: FrameEntry[]; result: R }): Promise<R> {
     try {
       this.checkOpen();
       if (this.exclusivePending === 0) {

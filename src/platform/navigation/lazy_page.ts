@@ -1,4 +1,5 @@
 import { type ComponentType, createElement, use } from 'react';
+import { type ModuleRecoveryHost, withModuleRecovery } from './module_recovery.ts';
 
 /** The code of a lazily loaded page could not be fetched (no network, server gone, file missing). */
 export class PageLoadError extends Error {
@@ -21,9 +22,11 @@ export interface LazyPage {
 
 /**
  * A page whose code loads on first use. Unlike React's `lazy`, a failed load is not kept: the next
- * render or preload asks again, so the page opens once the network is back.
+ * render or preload asks again, so the page opens once the network is back (in a browser that keeps
+ * failed downloads, by loading the app again once the file answers).
  */
-export function lazyPage(load: () => Promise<ComponentType>): LazyPage {
+export function lazyPage(loadCode: () => Promise<ComponentType>, recovery?: ModuleRecoveryHost): LazyPage {
+  const load = withModuleRecovery(loadCode, recovery);
   let loaded: ComponentType | undefined;
   let pending: Promise<ComponentType> | undefined;
   let failure: PageLoadError | undefined;

@@ -1,4 +1,3 @@
-import { takeEarlyConfigFetch } from './early_config_fetch.ts';
 import { parseEnv } from './env_parser.ts';
 
 export const CONFIG_FILE_PATH = './env/app.env';
@@ -60,8 +59,8 @@ export async function fetchConfigText(
   fetchFn: typeof fetch = fetch,
   url: string | URL = new URL(CONFIG_FILE_PATH, document.baseURI),
 ): Promise<string> {
-  const early = fetchFn === globalThis.fetch ? takeEarlyConfigFetch(url) : undefined;
-  const response = await (early ?? fetchFn(url, { cache: 'no-cache' }));
+  // Takes the reply to index.html's preload of the same file when there is one.
+  const response = await fetchFn(url, { cache: 'no-cache' });
   const contentType = response.headers.get('content-type') ?? '';
   if (response.status === 404 || response.status === 410 || /^\s*text\/html/i.test(contentType)) {
     throw new ConfigFileNotFoundError();

@@ -1,5 +1,5 @@
 import { DarkTheme } from './dark_theme.ts';
-import { argbToCss, LightTheme } from './light_theme.ts';
+import { LightTheme } from './light_theme.ts';
 import type { ThemeData } from './theme_data.ts';
 
 let light: ThemeData | undefined;
@@ -16,18 +16,3 @@ export const AppTheme = {
     return dark;
   },
 };
-
-/** Puts a theme's values into CSS custom properties on the element (the document root by default). */
-export function applyTheme(theme: ThemeData, element: HTMLElement = document.documentElement): void {
-  const set = (name: string, value: string | undefined) => {
-    if (value !== undefined) element.style.setProperty(name, value);
-  };
-  const css = (argb: number | undefined) => (argb === undefined ? undefined : argbToCss(argb));
-  set('--scaffold-background', css(theme.scaffoldBackground));
-  set('--app-bar-background', css(theme.appBar.background));
-  set('--app-bar-title-size', `${theme.appBar.titleFontSize}px`);
-  set('--app-bar-title-weight', String(theme.appBar.titleFontWeight));
-  set('--icon-color', css(theme.icon?.color));
-  set('--icon-size', theme.icon ? `${theme.icon.size}px` : undefined);
-  set('--card-radius', `${theme.card.borderRadius}px`);
-}

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from 'vitest';
-import { AppTheme, applyTheme } from './app_theme.ts';
+import { AppTheme } from './app_theme.ts';
+import { applyTheme } from './apply_theme.ts';
 import { DarkTheme } from './dark_theme.ts';
 import { Device } from './devicedimension.ts';
 import { argbToCss, LightTheme } from './light_theme.ts';
