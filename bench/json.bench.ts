@@ -5,7 +5,8 @@ import { build } from 'esbuild';
 import { parse as parseLossless } from 'lossless-json';
 import { HistoryResponse } from '#/app/shared/model/redeem_history/history_response/history_response.ts';
 import { BaseRepository } from '#/app/shared/utils/repository/base_repository.ts';
-import { parseJson } from '#/platform/json/json_parser.ts';
+import { parseJsonFast } from '#/platform/json/json_fast_road.ts';
+import { parseJson, parseJsonDeclined } from '#/platform/json/json_parser.ts';
 import { findChromium } from '../e2e/support/find_chromium.ts';
 
 // Decodes a redeem history reply of 5,000 tickets with three legs each, in Node and in Chromium:
@@ -113,6 +114,20 @@ print(
     'lossless-json parse': () => parseLossless(text),
     'own parser (parseJson)': () => parseJson(text),
     'strict decode (parse + records)': () => strictDecode(text),
+  }),
+);
+
+// A reply that the fast road declines (one member name repeated): the HTTP client used to run it through
+// parseJson after the fast road had declined it, which walked the fast road a second time.
+const declined = text.replace('"SportBets":', '"ErrorCode":0,"SportBets":');
+if (parseJsonFast(declined) !== undefined) throw new Error('the fast road took the repeated name');
+console.log(`\nA ${(Buffer.byteLength(declined) / 1e6).toFixed(2)} MB reply with one repeated member name:`);
+print(
+  'Node',
+  measure({
+    'JSON.parse': () => JSON.parse(declined),
+    'fast road, then parseJson (before)': () => parseJsonFast(declined) ?? parseJson(declined),
+    'fast road, then the own parser (now)': () => parseJsonFast(declined) ?? parseJsonDeclined(declined),
   }),
 );
 

@@ -155,12 +155,13 @@ export class HttpClient {
         signal: controller.signal,
       });
       const bytes = new Uint8Array(await response.arrayBuffer());
-      const text = new TextDecoder('utf-8', { ignoreBOM: true }).decode(bytes);
+      // The decoder drops a leading byte-order mark, as Response.text() does and JSON readers may.
+      const text = new TextDecoder('utf-8').decode(bytes);
       const contentType = response.headers.get('content-type') ?? undefined;
       let decoded: JsonValue = text;
       if (text !== '' && isJsonContentType(contentType)) {
         try {
-          decoded = parseJsonFast(text) ?? (await loadFullParser(controller.signal)).parseJson(text);
+          decoded = parseJsonFast(text) ?? (await loadFullParser(controller.signal)).parseJsonDeclined(text);
         } catch (error) {
           if (!(error instanceof JsonFormatError)) throw error;
           const reply: HttpReply = Object.freeze({ url, status: response.status, contentType, body: text });

@@ -111,6 +111,8 @@ describe('parseJson', () => {
     ['NaN', 'offset 0'],
     ["{'a':1}", 'offset 1'],
     ['"a\nb"', 'control character'],
+    // The first name, written with an escape, must not let the same name through raw.
+    ['[{"\\t":1},{"\t":2}]', 'control character'],
     ['"\\x"', 'invalid escape'],
     ['"\\u12G4"', 'invalid \\u escape'],
     ['tru', 'offset 0'],

@@ -8,7 +8,12 @@ import { describeJson, isJsonObject, JsonNumber, type JsonObject, type JsonValue
  * Text that is not JSON raises a JsonFormatError naming the offset.
  */
 export function parseJson(text: string): JsonValue {
-  return parseJsonFast(text) ?? withinDepth(() => parseOwn(text));
+  return parseJsonFast(text) ?? parseJsonDeclined(text);
+}
+
+/** `parseJson` for a text that the fast road (`parseJsonFast`) has already declined. */
+export function parseJsonDeclined(text: string): JsonValue {
+  return withinDepth(() => parseOwn(text));
 }
 
 /** Parses JSON text that must be an object: a JsonFormatError when it is no JSON, a JsonTypeError when no object. */
@@ -97,8 +102,15 @@ function parseName(expected: string | undefined): string {
   return parseString();
 }
 
+// A name is predicted by matching its decoded text against the source, so a name whose source must be
+// written with escapes (a quote, a backslash, a control character) is never predicted: a raw control
+// character would match the text that an earlier name's escape stood for.
 function rememberable(name: string): boolean {
-  return name.indexOf('"') < 0 && name.indexOf('\\') < 0;
+  for (let i = 0; i < name.length; i++) {
+    const c = name.charCodeAt(i);
+    if (c < 0x20 || c === 0x22 || c === 0x5c) return false;
+  }
+  return true;
 }
 
 function parseObject(holder: string): JsonObject {

@@ -287,6 +287,8 @@ describe('reply decoding by content type', () => {
     [undefined, '{"A":1}', 200, '{"A":1}'],
     ['application/json', '', 200, ''],
     ['application/json', '', 204, ''],
+    ['application/json', '\uFEFF{"A":1}', 200, 'object'],
+    ['text/plain', '\uFEFFplain', 200, 'plain'],
   ])('%s with %j (status %i)', async (contentType, body, status, expected) => {
     handler = reply(status, body, contentType);
     const result = await AppHttpClient.getInstance().post('/x', '{}');
