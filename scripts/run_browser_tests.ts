@@ -3,7 +3,8 @@ import { requireChromium } from '../e2e/support/find_chromium.ts';
 
 // Browser tests: build the app once, then let Playwright drive the Chromium found here.
 const chromium = requireChromium();
-console.log(`Browser tests use ${chromium}`);
+const version = spawnSync(chromium, ['--version'], { encoding: 'utf8' }).stdout.trim();
+console.log(`Browser tests use ${chromium}${version ? ` (${version})` : ''}`);
 const env = { ...process.env, CHROMIUM_PATH: chromium };
 
 const run = (cmd: string, args: string[]): number =>
