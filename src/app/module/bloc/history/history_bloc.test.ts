@@ -204,28 +204,31 @@ describe('HistoryBloc', () => {
     ['a reply without Data', { json: { ErrorCode: 0 } }, 'HistoryLoaded no SportBets'],
     ['a failure', { json: { ErrorCode: 2, Message: 'no site' } }, 'HistoryFail "no site"'],
     ['a dropped connection', { drop: true }, `HistoryFail "${tr('network_error')}"`],
-  ])('asks made while the same download is under way wait for it and show %s once', async (_name, reply, outcome) => {
-    const held = gate();
-    bench.backEnd.reply(REDEEM_HISTORY_PATH, { ...reply, hold: held.promise });
-    const bloc = makeBloc();
-    const seen = recordStates(bloc);
-    bloc.add(GetRedeemHistory.instance);
-    await bench.backEnd.requestsArrived(1);
-    bloc.add(GetRedeemHistory.instance);
-    bloc.add(new GetRedeemHistory());
-    await settle();
-    expect(seen.states.map(describeState)).toEqual(['HistoryLoading']);
-    held.open();
-    await seen.until(2);
-    await settle();
-    expect(seen.states.map(describeState)).toEqual(['HistoryLoading', outcome]);
-    expect(bench.backEnd.requestsTo(REDEEM_HISTORY_PATH)).toHaveLength(1);
-    expect(bench.watch.lines.filter((line) => line.includes('under way'))).toEqual([
-      'Redeem history: request 1 is under way, waiting for it',
-      'Redeem history: request 1 is under way, waiting for it',
-    ]);
-    expect(bench.watch.unhandled).toEqual([]);
-  });
+  ])(
+    'asks made while the same download is under way wait for it and show %s once',
+    async (_name, reply, outcome) => {
+      const held = gate();
+      bench.backEnd.reply(REDEEM_HISTORY_PATH, { ...reply, hold: held.promise });
+      const bloc = makeBloc();
+      const seen = recordStates(bloc);
+      bloc.add(GetRedeemHistory.instance);
+      await bench.backEnd.requestsArrived(1);
+      bloc.add(GetRedeemHistory.instance);
+      bloc.add(new GetRedeemHistory());
+      await settle();
+      expect(seen.states.map(describeState)).toEqual(['HistoryLoading']);
+      held.open();
+      await seen.until(2);
+      await settle();
+      expect(seen.states.map(describeState)).toEqual(['HistoryLoading', outcome]);
+      expect(bench.backEnd.requestsTo(REDEEM_HISTORY_PATH)).toHaveLength(1);
+      expect(bench.watch.lines.filter((line) => line.includes('under way'))).toEqual([
+        'Redeem history: request 1 is under way, waiting for it',
+        'Redeem history: request 1 is under way, waiting for it',
+      ]);
+      expect(bench.watch.unhandled).toEqual([]);
+    },
+  );
 
   it('downloads again for an ask made after the reply arrived', async () => {
     bench.backEnd.reply(REDEEM_HISTORY_PATH, twoTickets, twoTickets);
