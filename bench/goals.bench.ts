@@ -474,9 +474,11 @@ interface ScanningLoad {
 }
 
 const SCAN_WINDOW_MS = 3000;
-const TRACE_CATEGORIES = ['toplevel', 'devtools.timeline'];
 
-/** Counts the app's decoded frames, and times each tap on refresh from its click's time stamp to the icon turned. */
+/**
+ * Counts the app's decoded frames, and times each tap on refresh from its click's time stamp to the
+ * icon turned.
+ */
 const SCAN_PROBE = `(() => {
       window.__decodes = 0;
       window.__taps = [];
