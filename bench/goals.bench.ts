@@ -65,6 +65,41 @@ const step = async () => {
 video.requestVideoFrameCallback(step);
 </script></body>`;
 
+/**
+ * The camera's picture alone, with a frame callback that does nothing, and a button that turns an icon:
+ * the page's thread while scanning, and a tap's handling, at best.
+ */
+const BARE_PREVIEW = `<!doctype html><meta charset="utf-8"><title>bare preview</title><body>
+<video muted playsinline autoplay style="width:360px;height:360px;object-fit:cover"></video>
+<button data-testid="refresh_button" style="width:48px;height:48px"><span data-testid="refresh_icon" data-turns="0">↻</span></button>
+<script type="module">
+const video = document.querySelector('video');
+const icon = document.querySelector('[data-testid="refresh_icon"]');
+document.querySelector('button').addEventListener('click', () => {
+  icon.dataset.turns = String(Number(icon.dataset.turns) - 0.5);
+});
+video.srcObject = await navigator.mediaDevices.getUserMedia({ audio: false, video: { facingMode: 'environment' } });
+await video.play();
+window.__frames = 0;
+const step = () => { window.__frames += 1; video.requestVideoFrameCallback(step); };
+video.requestVideoFrameCallback(step);
+window.__ready = true;
+</script></body>`;
+
+/** Posts the history request it is given once and paints the first reference of the reply. */
+const BARE_HISTORY = `<!doctype html><meta charset="utf-8"><title>bare history</title><body><script type="module">
+window.__history = async (body, authorization, appToken) => {
+  const started = performance.now();
+  const reply = await fetch('${HISTORY_PATH}', { method: 'POST', body, headers: {
+    'Content-Type': 'application/json', Accept: 'application/json', FromApp: appToken, Authorization: authorization } });
+  const data = JSON.parse(await reply.text());
+  const shown = document.createElement('h1');
+  shown.textContent = data.Data.SportBets[0].RefNo;
+  document.body.append(shown);
+  return new Promise((resolve) => requestAnimationFrame(() => resolve(performance.now() - started)));
+};
+</script></body>`;
+
 const readerWasm = readdirSync(join(dist, 'assets')).find((name) => /^zxing_reader-.*\.wasm$/.test(name));
 if (!readerWasm) throw new Error('No ZXing WebAssembly in dist/assets: build first (npm run bench)');
 
@@ -95,6 +130,8 @@ const PAGES = {
   '/__bare/camera.html': BARE_CAMERA,
   '/__bare/signin.html': BARE_SIGN_IN,
   '/__bare/install.html': BARE_INSTALL,
+  '/__bare/preview.html': BARE_PREVIEW,
+  '/__bare/history.html': BARE_HISTORY,
 };
 
 // ---- helpers ----
@@ -122,7 +159,8 @@ function printRow(row: Row): boolean {
   const floor = median(row.floor);
   const goal = row.goal(floor);
   const met = app <= goal;
-  const each = (values: readonly number[]) => values.map((v) => v.toFixed(0)).join(', ');
+  const each = (values: readonly number[]) =>
+    values.map((v) => v.toFixed(Math.abs(v) < 10 ? 1 : 0)).join(', ');
   console.log(`${row.what}`);
   console.log(
     `  app ${app.toFixed(1)} ${unit} [${each(row.app)}]; ${row.floorName} ${floor.toFixed(1)} ${unit} [${each(row.floor)}];` +
@@ -329,6 +367,232 @@ async function historyToCards(browser: Browser, url: string, backend: Backend): 
   }
 }
 
+/** A shop's link for the history figures: 40 Mbit/s down, 20 ms each way. */
+const SHOP_LINK = {
+  offline: false,
+  latency: 20,
+  downloadThroughput: (40 * 1024 * 1024) / 8,
+  uploadThroughput: (10 * 1024 * 1024) / 8,
+};
+
+interface HistoryVisit {
+  /** Click on the history button to the frame after the first card. */
+  readonly toCards: number;
+  readonly requests: number;
+  readonly floor: number;
+  readonly replyBytes: number;
+}
+
+/** One visit to a 5,000-ticket history over the shop's link: requests sent, time to the first card. */
+async function historyVisit(browser: Browser, url: string): Promise<HistoryVisit> {
+  const context = await browser.newContext({
+    viewport: { width: 360, height: 740 },
+    serviceWorkers: 'block',
+  });
+  try {
+    const page = await context.newPage();
+    await signInApp(page, url);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', SHOP_LINK);
+    let requests = 0;
+    let asked: { body: string; authorization: string } | undefined;
+    page.on('request', (request) => {
+      if (new URL(request.url()).pathname !== HISTORY_PATH) return;
+      requests += 1;
+      asked ??= { body: request.postData() ?? '', authorization: request.headers().authorization ?? '' };
+    });
+    const replies: Promise<number>[] = [];
+    page.on('response', (response) => {
+      if (new URL(response.url()).pathname === HISTORY_PATH)
+        replies.push(
+          response.body().then(
+            (body) => body.length,
+            () => 0,
+          ),
+        );
+    });
+    await page.evaluate(() => {
+      const marks = { clicked: -1, drawn: -1 };
+      (window as unknown as { benchMarks: typeof marks }).benchMarks = marks;
+      document.addEventListener(
+        'click',
+        () => {
+          marks.clicked = performance.now();
+        },
+        { capture: true, once: true },
+      );
+      const observer = new MutationObserver(() => {
+        if (document.querySelector('.scanned-history-card')) {
+          observer.disconnect();
+          requestAnimationFrame(() => {
+            marks.drawn = performance.now();
+          });
+        }
+      });
+      observer.observe(document.body, { childList: true, subtree: true });
+    });
+    await top(page, '/home').getByTestId('scan_history_button').click();
+    await page.waitForFunction('window.benchMarks.drawn > 0', null, { timeout: 120_000 });
+    const toCards = await page.evaluate(() => {
+      const marks = (window as unknown as { benchMarks: { clicked: number; drawn: number } }).benchMarks;
+      return marks.drawn - marks.clicked;
+    });
+    // Every reply of the visit is in before the requests are counted.
+    await page.waitForFunction('document.querySelector(".scanned-history-screen__spinner") === null');
+    await page.waitForTimeout(500);
+    await Promise.all(replies);
+    if (!asked) throw new Error('No history request seen');
+    const bare = await context.newPage();
+    const bareCdp = await context.newCDPSession(bare);
+    await bareCdp.send('Network.enable');
+    await bareCdp.send('Network.emulateNetworkConditions', SHOP_LINK);
+    await bare.goto(`${url}__bare/history.html`);
+    await bare.waitForFunction('window.__history');
+    const floor = await bare.evaluate(
+      ([body, authorization, appToken]) =>
+        (window as unknown as { __history: (...args: string[]) => Promise<number> }).__history(
+          body ?? '',
+          authorization ?? '',
+          appToken ?? '',
+        ),
+      [asked.body, asked.authorization, history.appToken],
+    );
+    return { toCards, requests, floor, replyBytes: (await replies[0]) ?? 0 };
+  } finally {
+    await context.close();
+  }
+}
+
+interface ScanningLoad {
+  /** The page's main thread busy time per decoded frame. */
+  readonly perFrame: number;
+  readonly longestTask: number;
+  /** A tap's click time stamp to the refresh icon turned. */
+  readonly tap: number;
+  readonly frames: number;
+}
+
+const SCAN_WINDOW_MS = 3000;
+
+/**
+ * Counts the app's decoded frames, and times each tap on refresh from its click's time stamp to the
+ * icon turned.
+ */
+const SCAN_PROBE = `(() => {
+      window.__decodes = 0;
+      window.__taps = [];
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries()) if (entry.name === 'qr-decode') window.__decodes += 1;
+      }).observe({ type: 'measure' });
+      addEventListener('click', (event) => {
+        const icon = document.querySelector('[data-testid="refresh_icon"]');
+        if (!icon || !(event.target instanceof Element) || !event.target.closest('[data-testid="refresh_button"]')) return;
+        const before = icon.getAttribute('data-turns');
+        const watch = new MutationObserver(() => {
+          if (icon.getAttribute('data-turns') === before) return;
+          window.__taps.push(performance.now() - event.timeStamp);
+          watch.disconnect();
+        });
+        watch.observe(icon, { attributes: true });
+      }, { capture: true });
+    })()`;
+
+/** Main-thread task times of the page's renderer in a Chromium trace. */
+function mainThreadTasks(trace: Buffer, frameUrl: string): number[] {
+  const events = (JSON.parse(trace.toString('utf8')) as { traceEvents: TraceEvent[] }).traceEvents;
+  const started = events.find((event) => event.name === 'TracingStartedInBrowser');
+  const frames = (started?.args?.data?.frames ?? []) as { url?: string; processId?: number }[];
+  const pid = frames.find((frame) => frame.url?.startsWith(frameUrl))?.processId;
+  const main = events.find(
+    (event) => event.pid === pid && event.name === 'thread_name' && event.args?.name === 'CrRendererMain',
+  );
+  if (pid === undefined || !main) throw new Error("The page's main thread is not in the trace");
+  return events
+    .filter(
+      (event) => event.pid === pid && event.tid === main.tid && event.name === 'RunTask' && event.ph === 'X',
+    )
+    .map((event) => (event.dur ?? 0) / 1000);
+}
+
+interface TraceEvent {
+  readonly name: string;
+  readonly ph?: string;
+  readonly pid?: number;
+  readonly tid?: number;
+  readonly dur?: number;
+  readonly args?: { readonly name?: string; readonly data?: { readonly frames?: unknown[] } };
+}
+
+/**
+ * The scanner reading a refused code over and over under a slow CPU: the page thread's time per frame
+ * and its longest task over a window, and how soon taps on refresh are handled meanwhile. The floor is
+ * the camera's picture alone with a frame callback that does nothing.
+ */
+async function scanningLoad(browser: Browser, url: string): Promise<[ScanningLoad, ScanningLoad]> {
+  const context = await browser.newContext({
+    viewport: { width: 360, height: 740 },
+    serviceWorkers: 'block',
+    hasTouch: true,
+  });
+  try {
+    const page = await context.newPage();
+    await page.addInitScript(SCAN_PROBE);
+    await signInApp(page, url);
+    await page.getByRole('alert').waitFor();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await page.waitForTimeout(500);
+    const decodesBefore = Number(await page.evaluate('window.__decodes'));
+    await browser.startTracing(page, {
+      categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'],
+    });
+    const refresh = top(page, '/home').getByTestId('refresh_button');
+    for (let i = 0; i < 3; i++) {
+      await page.waitForTimeout(SCAN_WINDOW_MS / 3);
+      await refresh.tap();
+    }
+    const trace = await browser.stopTracing();
+    const frames = Number(await page.evaluate('window.__decodes')) - decodesBefore;
+    const taps = (await page.evaluate('window.__taps')) as number[];
+    const tasks = mainThreadTasks(trace, url);
+    const app: ScanningLoad = {
+      perFrame: tasks.reduce((a, b) => a + b, 0) / Math.max(1, frames),
+      longestTask: Math.max(...tasks),
+      tap: median(taps),
+      frames,
+    };
+
+    const bare = await context.newPage();
+    await bare.addInitScript(SCAN_PROBE);
+    await bare.goto(`${url}__bare/preview.html`);
+    await bare.waitForFunction('window.__ready');
+    const bareCdp = await context.newCDPSession(bare);
+    await bareCdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await bare.waitForTimeout(500);
+    const bareBefore = Number(await bare.evaluate('window.__frames'));
+    await browser.startTracing(bare, {
+      categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'],
+    });
+    for (let i = 0; i < 3; i++) {
+      await bare.waitForTimeout(SCAN_WINDOW_MS / 3);
+      await bare.getByTestId('refresh_button').tap();
+    }
+    const bareTrace = await browser.stopTracing();
+    const bareFrames = Number(await bare.evaluate('window.__frames')) - bareBefore;
+    const bareTasks = mainThreadTasks(bareTrace, `${url}__bare/preview.html`);
+    const floor: ScanningLoad = {
+      perFrame: bareTasks.reduce((a, b) => a + b, 0) / Math.max(1, bareFrames),
+      longestTask: Math.max(...bareTasks),
+      tap: median((await bare.evaluate('window.__taps')) as number[]),
+      frames: bareFrames,
+    };
+    return [app, floor];
+  } finally {
+    await context.close();
+  }
+}
+
 const RECORD_LOGIN_BUTTON = `(() => {
   const check = () => {
     const button = document.querySelector('[data-testid="login_button"]');
@@ -401,6 +665,8 @@ const blankThenCode = cameraVideo('goals-blank-then-code', [
 const codeOnly = cameraVideo('goals-code-only', [{ text: ticketQrText(ticket), frames: 30 }]);
 const scanBrowser = await chromium.launch({ ...fakeCameraLaunch(blankThenCode), executablePath });
 const codeBrowser = await chromium.launch({ ...fakeCameraLaunch(codeOnly), executablePath });
+const refusedCode = cameraVideo('goals-refused-code', [{ text: 'hello, cashier', frames: 30 }]);
+const refusedBrowser = await chromium.launch({ ...fakeCameraLaunch(refusedCode), executablePath });
 let allMet = true;
 try {
   console.log(`Chromium, built app served with gzip, back end answering at once; medians of ${RUNS} runs`);
@@ -454,6 +720,57 @@ try {
     goal: () => 200,
     goalText: '<= 200 ms',
   });
+  const visits: HistoryVisit[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    history.reset('history-5000');
+    visits.push(await historyVisit(codeBrowser, `${historyFront.url}/`));
+  }
+  rows.push({
+    what: `History requests per visit (5,000 tickets, ${(visits[0]?.replyBytes ?? 0) / 1e6} MB reply)`,
+    app: visits.map((visit) => visit.requests),
+    floor: visits.map(() => 1),
+    floorName: 'one download',
+    goal: () => 1,
+    goalText: '1',
+    unit: 'requests',
+  });
+  rows.push({
+    what: 'The same on a 40 Mbit/s, 20 ms shop link: history button -> first card',
+    app: visits.map((visit) => visit.toCards),
+    floor: visits.map((visit) => visit.floor),
+    floorName: 'bare page (one fetch + JSON.parse + paint)',
+    goal: (floor) => floor + 300,
+    goalText: '<= bare + 300 ms',
+  });
+  const loads: [ScanningLoad, ScanningLoad][] = [];
+  for (let i = 0; i < RUNS; i++) {
+    demo.reset('demo');
+    loads.push(await scanningLoad(refusedBrowser, demoUrl));
+  }
+  rows.push({
+    what: `Scanning under ${CPU_SLOWDOWN}x CPU: page-thread time per decoded frame (${loads.map(([app]) => app.frames).join(', ')} frames in ${SCAN_WINDOW_MS / 1000} s)`,
+    app: loads.map(([app]) => app.perFrame),
+    floor: loads.map(([, floor]) => floor.perFrame),
+    floorName: 'camera picture alone, per frame',
+    goal: (floor) => floor + 2,
+    goalText: '<= bare + 2 ms',
+  });
+  rows.push({
+    what: `Scanning under ${CPU_SLOWDOWN}x CPU: longest task on the page's thread`,
+    app: loads.map(([app]) => app.longestTask),
+    floor: loads.map(([, floor]) => floor.longestTask),
+    floorName: 'camera picture alone',
+    goal: (floor) => floor + 1000 / 60,
+    goalText: '<= bare + one frame',
+  });
+  rows.push({
+    what: `Scanning under ${CPU_SLOWDOWN}x CPU: a tap on refresh, its click -> handled (median of 3 taps)`,
+    app: loads.map(([app]) => app.tap),
+    floor: loads.map(([, floor]) => floor.tap),
+    floorName: 'the same tap on the bare page',
+    goal: (floor) => floor + 1000 / 60,
+    goalText: '<= bare + one frame',
+  });
   const [coldApp, coldFloor] = await collect(RUNS, () => coldStart(scanBrowser, demoUrl));
   rows.push({
     what: `Cold start to the sign-in button, CPU ${CPU_SLOWDOWN}x slower, 150 ms / 1.6 Mbit/s`,
@@ -478,6 +795,7 @@ try {
 } finally {
   await scanBrowser.close();
   await codeBrowser.close();
+  await refusedBrowser.close();
   await demoFront.close();
   await historyFront.close();
   await demo.close();

@@ -40,7 +40,7 @@ test('after each history reply its body is written to the debug log once, after 
   });
   const history = await openHistory(page);
   await expect(history.locator('.scanned-history-card')).toHaveCount(inHistory.length);
-  // Opening the screen online asks once as it is set up and once more when it finds itself online.
+  // Opening the screen online asks as it is set up and again when it finds itself online.
   await expect.poll(() => replies.length).toBeGreaterThanOrEqual(1);
   const bodies = await Promise.all(replies);
   const isBodyLine = (line: string) => line.startsWith('{"ErrorCode"');
@@ -218,25 +218,33 @@ test('with 5,000 tickets a search narrows the windowed list to the matching tick
   await expect.poll(() => shownReferences(list)).toEqual(['VH0000004999']);
 });
 
-test('a first request that runs out of time after a second one answered leaves the second list', async ({
+test('one visit to the history downloads it once, and the next visit once more', async ({
   page,
   backend,
 }) => {
-  // The screen asks when it opens and again when its connectivity gate first draws online.
-  test.setTimeout(60_000);
+  const path = '/game-provider/v2/get-redeem-history';
   const logged: string[] = [];
   page.on('console', (message) => logged.push(message.text()));
-  backend.failNext({ kind: 'delay', ms: 25_000, path: '/game-provider/v2/get-redeem-history' });
+  let requests = 0;
+  page.on('request', (request) => {
+    if (request.url().endsWith(path)) requests += 1;
+  });
+  // A shop's slow link: the reply is still on its way when the screen finds itself online and asks again.
+  backend.failNext({ kind: 'delay', ms: 1500, path });
   const history = await openHistory(page);
-  const list = history.getByTestId('history_ticket');
-  await expect(list.locator('.scanned-history-card')).toHaveCount(inHistory.length);
+  const cards = history.locator('.scanned-history-card');
+  await expect(cards).toHaveCount(inHistory.length);
+  expect(logged).toContain('Redeem history: request 1 is under way, waiting for it');
+  await page.waitForTimeout(300);
+  expect(requests).toBe(1);
 
-  await expect
-    .poll(() => logged.some((line) => line.startsWith('Redeem history: dropped HistoryFail')), {
-      timeout: 30_000,
-    })
-    .toBe(true);
-  await expect(list.locator('.scanned-history-card')).toHaveCount(inHistory.length);
-  await expect(history.getByText(zhMap.network_error)).toHaveCount(0);
-  expect(logged.some((line) => line.includes('Redeem history failed') && line.includes('within'))).toBe(true);
+  await history.getByRole('button', { name: '返回' }).click();
+  await topPage(page, '/home').getByTestId('scan_history_button').click();
+  await expect(topPage(page, '/scannedHistory').locator('.scanned-history-card')).toHaveCount(
+    inHistory.length,
+  );
+  await expect.poll(() => logged).toContain('Redeem history: request 2 is under way, waiting for it');
+  await page.waitForTimeout(300);
+  expect(requests).toBe(2);
+  expect(logged.filter((line) => line.endsWith(path))).toHaveLength(2);
 });

@@ -61,4 +61,32 @@ describe('loadQrDecoder', () => {
     expect(decoder.kind).toBe('zxing');
     expect((decoder as unknown as { warmedUp: boolean }).warmedUp).toBe(true);
   });
+
+  it.each([
+    ['answers', 'zxing-worker'],
+    ['fails to load', 'zxing'],
+  ])('reads in a worker where the browser has one, on the page when the worker %s', async (how, kind) => {
+    const made: string[] = [];
+    class FakeWorker {
+      onmessage: ((event: { data: unknown }) => void) | null = null;
+      onerror: ((event: { preventDefault(): void }) => void) | null = null;
+      constructor(url: URL) {
+        made.push(url.pathname);
+      }
+      postMessage(message: { id: number }) {
+        setTimeout(() => {
+          if (how === 'answers') this.onmessage?.({ data: { id: message.id, codes: [] } });
+          else this.onerror?.({ preventDefault() {} });
+        });
+      }
+      terminate() {}
+    }
+    vi.stubGlobal('Worker', FakeWorker);
+    vi.stubGlobal('OffscreenCanvas', class {});
+    vi.stubGlobal('VideoFrame', class {});
+    const load = await freshLoader();
+    const decoder = await load();
+    expect(made).toEqual([expect.stringMatching(/\/qr_decode_worker\.ts$/)]);
+    expect(decoder.kind).toBe(kind);
+  });
 });

@@ -38,17 +38,37 @@ async function loadNative(): Promise<QrDecoder | undefined> {
   }
 }
 
+/** ZXing in a worker, where the browser can hand camera frames to one; warmed up there. */
+async function loadWorker(): Promise<QrDecoder | undefined> {
+  if (typeof Worker !== 'function' || typeof OffscreenCanvas !== 'function') return undefined;
+  if (typeof VideoFrame !== 'function' && typeof createImageBitmap !== 'function') return undefined;
+  const { WorkerQrDecoder } = await import('./worker_qr_decoder.ts');
+  let decoder: InstanceType<typeof WorkerQrDecoder> | undefined;
+  try {
+    decoder = WorkerQrDecoder.start();
+    await decoder.warmUp();
+    return decoder;
+  } catch {
+    // The worker's script or its reader did not load: the page's own thread reads the frames.
+    decoder?.terminate();
+    return undefined;
+  }
+}
+
 let loading: Promise<QrDecoder> | undefined;
 
 /**
  * The decoder for this browser, made once. The WebAssembly reader is fetched only here, the first time
- * a scanner opens, so screens without a camera never load it; its first decode runs at once on a blank
- * frame so that the first real frame is not slowed by compilation.
+ * a scanner opens, so screens without a camera never load it; it runs in a worker where the browser can
+ * hand frames to one, else on the page's thread. Its first decode runs at once on a blank frame so that
+ * the first real frame is not slowed by compilation.
  */
 export function loadQrDecoder(): Promise<QrDecoder> {
   loading ??= (async () => {
     const native = await loadNative();
     if (native) return native;
+    const inWorker = await loadWorker();
+    if (inWorker) return inWorker;
     const { ZxingQrDecoder } = await import('./zxing_qr_decoder.ts');
     const decoder = new ZxingQrDecoder();
     await decoder.warmUp();

@@ -5,8 +5,11 @@ export interface DetectedCode {
   readonly rawValue?: string;
 }
 
-/** Which engine reads the frames: the browser's own detector, or ZXing compiled to WebAssembly. */
-export type QrDecoderKind = 'native' | 'zxing';
+/**
+ * Which engine reads the frames: the browser's own detector, or ZXing compiled to WebAssembly, on the
+ * page's thread or in a worker.
+ */
+export type QrDecoderKind = 'native' | 'zxing' | 'zxing-worker';
 
 export interface QrDecoder {
   readonly kind: QrDecoderKind;

@@ -58,10 +58,14 @@ export function lumaToImageData(
   return target;
 }
 
+/** A camera frame handed over to the reader: WebCodecs' frame of the video, or a picture of it. */
+export type HandedFrame = VideoFrame | ImageBitmap;
+
 /**
  * ZXing's WebAssembly reader over camera frames. Where the browser hands out the camera's YUV frame
  * (WebCodecs `VideoFrame`), its luma plane is read directly, which costs far less than drawing the frame
- * into a canvas and reading it back as RGB; elsewhere the canvas is used.
+ * into a canvas and reading it back as RGB; elsewhere the canvas is used. It reads from the video itself
+ * (`detect`) or from frames handed to it (`detectFrame`, in the decoding worker).
  */
 export class ZxingQrDecoder implements QrDecoder {
   readonly kind = 'zxing';
@@ -76,8 +80,20 @@ export class ZxingQrDecoder implements QrDecoder {
 
   async detect(video: HTMLVideoElement): Promise<readonly DetectedCode[]> {
     if (video.videoWidth === 0 || video.videoHeight === 0) return [];
-    const image = (this.useVideoFrames && (await this.fromVideoFrame(video))) || this.fromCanvas(video);
+    const image = (this.useVideoFrames && (await this.fromVideo(video))) || this.fromCanvas(video);
     return this.decodeImage(image);
+  }
+
+  /** Reads a frame handed over from the page, and closes it. */
+  async detectFrame(frame: HandedFrame): Promise<readonly DetectedCode[]> {
+    try {
+      const isVideoFrame = typeof VideoFrame === 'function' && frame instanceof VideoFrame;
+      const image =
+        (isVideoFrame && this.useVideoFrames && (await this.fromVideoFrame(frame))) || this.fromCanvas(frame);
+      return await this.decodeImage(image);
+    } finally {
+      frame.close();
+    }
   }
 
   async decodeImage(image: ImageData): Promise<readonly DetectedCode[]> {
@@ -87,10 +103,21 @@ export class ZxingQrDecoder implements QrDecoder {
       .map((result) => Object.freeze(result.text === '' ? {} : { rawValue: result.text }));
   }
 
-  private async fromVideoFrame(video: HTMLVideoElement): Promise<ImageData | undefined> {
+  private async fromVideo(video: HTMLVideoElement): Promise<ImageData | undefined> {
     let frame: VideoFrame | undefined;
     try {
       frame = new VideoFrame(video);
+      return await this.fromVideoFrame(frame);
+    } catch {
+      // No frame yet: this one goes through the canvas.
+      return undefined;
+    } finally {
+      frame?.close();
+    }
+  }
+
+  private async fromVideoFrame(frame: VideoFrame): Promise<ImageData | undefined> {
+    try {
       if (!frame.format || !LUMA_FIRST.has(frame.format) || !frame.visibleRect) {
         // Frames held on the GPU (no pixel format) only come back through a canvas.
         this.useVideoFrames = false;
@@ -106,20 +133,23 @@ export class ZxingQrDecoder implements QrDecoder {
       }
       return lumaToImageData(this.frameBuffer, luma.offset, luma.stride, this.image);
     } catch {
-      // No frame yet, or the frame could not be copied: this one goes through the canvas.
+      // The frame could not be copied: this one goes through the canvas.
       return undefined;
-    } finally {
-      frame?.close();
     }
   }
 
-  private fromCanvas(video: HTMLVideoElement): ImageData {
-    const width = video.videoWidth;
-    const height = video.videoHeight;
+  private fromCanvas(source: HTMLVideoElement | HandedFrame): ImageData {
+    const [width, height] =
+      'videoWidth' in source
+        ? [source.videoWidth, source.videoHeight]
+        : 'displayWidth' in source
+          ? [source.displayWidth, source.displayHeight]
+          : [source.width, source.height];
+    if (width === 0 || height === 0) return new ImageData(1, 1);
     if (!this.context || this.context.canvas.width !== width || this.context.canvas.height !== height) {
       this.context = makeContext(width, height);
     }
-    this.context.drawImage(video, 0, 0, width, height);
+    this.context.drawImage(source, 0, 0, width, height);
     return this.context.getImageData(0, 0, width, height);
   }
 }

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { tr } from '#/app/shared/config/localization/localization.ts';
+import { UserData } from '#/app/shared/model/user_data/user_data.ts';
 import { REDEEM_HISTORY_PATH } from '#/app/shared/utils/repository/repository.ts';
 import { cashier, repositoryFor, setUpBlocTestBench } from '#/testing/bloc_test_bench.ts';
 import { gate, recordStates, type StubReply } from '#/testing/stub_back_end.ts';
@@ -28,6 +29,9 @@ const twoTickets: StubReply = {
 };
 
 const bench = setUpBlocTestBench(cashier);
+const otherCashier = new UserData({ username: 'bo', token: 'tok-bo', customerId: 7n, webId: 12n });
+/** Lets every reply and state change already under way settle. */
+const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
 let savedTz: string | undefined;
 
 beforeEach(() => {
@@ -138,6 +142,8 @@ describe('HistoryBloc', () => {
     const seen = recordStates(bloc);
     bloc.add(GetRedeemHistory.instance);
     await bench.backEnd.requestsArrived(1);
+    // Another cashier's ask is no copy of the first: it has a download of its own.
+    await bench.userBox.setLoggedInUser(otherCashier);
     bloc.add(GetRedeemHistory.instance);
     await seen.until(2);
     held.open();
@@ -150,16 +156,21 @@ describe('HistoryBloc', () => {
   });
 
   it('shows an older request that settles first, then the newer one', async () => {
+    const first = gate();
     const held = gate();
-    bench.backEnd.reply(REDEEM_HISTORY_PATH, twoTickets, {
-      json: { ErrorCode: 0, Data: {} },
-      hold: held.promise,
-    });
+    bench.backEnd.reply(
+      REDEEM_HISTORY_PATH,
+      { ...twoTickets, hold: first.promise },
+      { json: { ErrorCode: 0, Data: {} }, hold: held.promise },
+    );
     const bloc = makeBloc();
     const seen = recordStates(bloc);
     bloc.add(GetRedeemHistory.instance);
     await bench.backEnd.requestsArrived(1);
+    await bench.userBox.setLoggedInUser(otherCashier);
     bloc.add(GetRedeemHistory.instance);
+    await bench.backEnd.requestsArrived(2);
+    first.open();
     await seen.until(2);
     held.open();
     await seen.until(3);
@@ -186,5 +197,83 @@ describe('HistoryBloc', () => {
       'HistoryLoaded',
     ]);
     expect(seen.states[2]).toBeInstanceOf(HistoryLoading);
+  });
+
+  it.each<[string, StubReply, string]>([
+    ['a list', twoTickets, 'HistoryLoaded A,B'],
+    ['a reply without Data', { json: { ErrorCode: 0 } }, 'HistoryLoaded no SportBets'],
+    ['a failure', { json: { ErrorCode: 2, Message: 'no site' } }, 'HistoryFail "no site"'],
+    ['a dropped connection', { drop: true }, `HistoryFail "${tr('network_error')}"`],
+  ])(
+    'asks made while the same download is under way wait for it and show %s once',
+    async (_name, reply, outcome) => {
+      const held = gate();
+      bench.backEnd.reply(REDEEM_HISTORY_PATH, { ...reply, hold: held.promise });
+      const bloc = makeBloc();
+      const seen = recordStates(bloc);
+      bloc.add(GetRedeemHistory.instance);
+      await bench.backEnd.requestsArrived(1);
+      bloc.add(GetRedeemHistory.instance);
+      bloc.add(new GetRedeemHistory());
+      await settle();
+      expect(seen.states.map(describeState)).toEqual(['HistoryLoading']);
+      held.open();
+      await seen.until(2);
+      await settle();
+      expect(seen.states.map(describeState)).toEqual(['HistoryLoading', outcome]);
+      expect(bench.backEnd.requestsTo(REDEEM_HISTORY_PATH)).toHaveLength(1);
+      expect(bench.watch.lines.filter((line) => line.includes('under way'))).toEqual([
+        'Redeem history: request 1 is under way, waiting for it',
+        'Redeem history: request 1 is under way, waiting for it',
+      ]);
+      expect(bench.watch.unhandled).toEqual([]);
+    },
+  );
+
+  it('downloads again for an ask made after the reply arrived', async () => {
+    bench.backEnd.reply(REDEEM_HISTORY_PATH, twoTickets, twoTickets);
+    const bloc = makeBloc();
+    const seen = recordStates(bloc);
+    bloc.add(GetRedeemHistory.instance);
+    await seen.until(2);
+    bloc.add(GetRedeemHistory.instance);
+    await seen.until(4);
+    await settle();
+    expect(seen.states.map(describeState)).toEqual([
+      'HistoryLoading',
+      'HistoryLoaded A,B',
+      'HistoryLoading',
+      'HistoryLoaded A,B',
+    ]);
+    expect(bench.backEnd.requestsTo(REDEEM_HISTORY_PATH)).toHaveLength(2);
+  });
+
+  it("joins only the newest download: an ask after another cashier's starts one of its own", async () => {
+    const gates = [gate(), gate(), gate()];
+    bench.backEnd.reply(
+      REDEEM_HISTORY_PATH,
+      { ...twoTickets, hold: gates[0]?.promise },
+      { json: { ErrorCode: 2, Message: 'bo' }, hold: gates[1]?.promise },
+      { json: { ErrorCode: 0, Data: {} }, hold: gates[2]?.promise },
+    );
+    const bloc = makeBloc();
+    const seen = recordStates(bloc);
+    bloc.add(GetRedeemHistory.instance);
+    await bench.backEnd.requestsArrived(1);
+    await bench.userBox.setLoggedInUser(otherCashier);
+    bloc.add(GetRedeemHistory.instance);
+    await bench.backEnd.requestsArrived(2);
+    await bench.userBox.setLoggedInUser(cashier);
+    bloc.add(GetRedeemHistory.instance);
+    await bench.backEnd.requestsArrived(3);
+    gates[2]?.open();
+    await seen.until(2);
+    gates[0]?.open();
+    gates[1]?.open();
+    await expect.poll(() => bench.watch.lines.filter((line) => line.includes('dropped')).length).toBe(2);
+    expect(seen.states.map(describeState)).toEqual(['HistoryLoading', 'HistoryLoaded no SportBets']);
+    expect(bench.backEnd.requestsTo(REDEEM_HISTORY_PATH).map((request) => request.body.WebId)).toEqual([
+      9, 12, 9,
+    ]);
   });
 });

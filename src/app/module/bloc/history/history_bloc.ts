@@ -27,6 +27,8 @@ export class HistoryBloc extends StateHolder<HistoryEvent, HistoryState> {
   /** Number of the last request sent, and of the newest one whose reply or failure has been shown. */
   private lastSent = 0;
   private lastShown = 0;
+  /** The newest download while it is under way; an identical ask made meanwhile waits for it. */
+  private inFlight: HistoryDownload | undefined;
 
   constructor(repository: IRepository, userBox: IUserBox, clock: () => EpochMicros = nowEpochMicros) {
     super(new HistoryInitial());
@@ -38,41 +40,61 @@ export class HistoryBloc extends StateHolder<HistoryEvent, HistoryState> {
   }
 
   private async _onGetRedeemHistory(emit: (state: HistoryState) => void): Promise<void> {
-    this.lastSent += 1;
-    const requestNumber = this.lastSent;
-    // Requests overlap (the screen asks again when it comes back online); an older request settling
-    // late must not replace what a newer one already brought.
-    const emitIfCurrent = (state: HistoryState): void => {
-      if (requestNumber < this.lastShown) {
-        log(
-          `Redeem history: dropped ${state} of request ${requestNumber}, request ${this.lastShown} is shown`,
-        );
-        return;
-      }
-      this.lastShown = requestNumber;
-      emit(state);
-    };
     emit(new HistoryLoading());
     const user = this.userBox.getLoggedInUser();
+    const key = JSON.stringify([String(user.webId), user.token ?? null]);
+    let download = this.inFlight;
+    if (download?.key === key) {
+      log(`Redeem history: request ${download.number} is under way, waiting for it`);
+    } else {
+      download = this.download(key, user.webId);
+      this.inFlight = download;
+    }
+    const state = await download.outcome;
+    // Requests overlap (another cashier's, or one sent after a reply); an older request settling late
+    // must not replace what a newer one already brought.
+    if (download.number < this.lastShown) {
+      log(
+        `Redeem history: dropped ${state} of request ${download.number}, request ${this.lastShown} is shown`,
+      );
+      return;
+    }
+    this.lastShown = download.number;
+    // Every ask that waited on this download gets the same state, which is shown once.
+    emit(state);
+  }
+
+  private download(key: string, webId: bigint | undefined): HistoryDownload {
+    this.lastSent += 1;
+    const number = this.lastSent;
     const start = formatLocalDateTime(this.clock() - sevenDaysMicros);
     const end = formatLocalDateTime(this.clock());
     const request = new HistoryRequest({
-      WebId: user.webId,
+      WebId: webId,
       OperatorId: 0n,
       StartDate: start,
       EndDate: end,
       SimulateId: 0n,
     });
-    const outcome = await callBackEnd('Redeem history', () => this.repository.getRedeemHistory(request));
-    if ('failure' in outcome) {
-      emitIfCurrent(new HistoryFail(outcome.failure));
-      return;
-    }
-    const response = outcome.reply;
-    if (response.success) {
-      emitIfCurrent(new HistoryLoaded(response.data ?? new HistoryResponse()));
-    } else {
-      emitIfCurrent(new HistoryFail(response.message ?? ''));
-    }
+    const outcome = (async (): Promise<HistoryState> => {
+      try {
+        const result = await callBackEnd('Redeem history', () => this.repository.getRedeemHistory(request));
+        if ('failure' in result) return new HistoryFail(result.failure);
+        const response = result.reply;
+        if (response.success) return new HistoryLoaded(response.data ?? new HistoryResponse());
+        return new HistoryFail(response.message ?? '');
+      } finally {
+        if (this.inFlight?.number === number) this.inFlight = undefined;
+      }
+    })();
+    return { key, number, outcome };
   }
+}
+
+/** One request to the back end for the history, and the state its reply or failure becomes. */
+interface HistoryDownload {
+  /** The asking user's site and sign-in token: asks with the same key get the same reply. */
+  readonly key: string;
+  readonly number: number;
+  readonly outcome: Promise<HistoryState>;
 }

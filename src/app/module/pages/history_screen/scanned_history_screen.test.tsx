@@ -64,10 +64,15 @@ describe('ScannedHistoryScreen', () => {
     );
     expect(view.repository.getRedeemHistory).toHaveBeenCalledTimes(1);
     expect(screen.getByText('检查网路并在试一次')).toBeTruthy();
+    // The first report comes while the opening's request is under way: the gate's ask waits for it.
     act(() => view.connectivity.report('wifi'));
     await screen.findByText('没有历史兑换');
-    expect(view.repository.getRedeemHistory).toHaveBeenCalledTimes(2);
+    expect(view.repository.getRedeemHistory).toHaveBeenCalledTimes(1);
+    expect(logLines).toContain('Redeem history: request 1 is under way, waiting for it');
     expect(logLines).toContain('HistoryLoaded');
+    // A report after the reply asks again.
+    act(() => view.connectivity.report('mobile'));
+    await waitFor(() => expect(view.repository.getRedeemHistory).toHaveBeenCalledTimes(2));
   });
 
   it('draws a card per ticket with title, reference, legs and footer', async () => {
