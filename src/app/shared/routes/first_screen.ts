@@ -11,10 +11,7 @@ import { AppPages } from './app_pages.tsx';
 export async function prepareFirstScreen(): Promise<void> {
   if (!new UserBox().isUserLoggedIn()) return;
   openCameraEarly();
+  // The loader starts the decoder's worker (ZXing there fetches its own code), or the native detector.
   import('#/platform/camera/qr_decoder.ts').then((decoder) => decoder.loadQrDecoder()).catch(() => undefined);
-  // Without a native detector the decoder is ZXing's: its code is fetched beside the loader's.
-  if (!('BarcodeDetector' in globalThis)) {
-    import('#/platform/camera/zxing_qr_decoder.ts').catch(() => undefined);
-  }
   await AppPages.preloadScanner().catch(() => undefined);
 }
