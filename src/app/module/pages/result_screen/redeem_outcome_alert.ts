@@ -16,7 +16,7 @@ const REDEEM_ALERT_DELAY_MS = 250;
 const REDEEM_ALERT_HOLD_MS = 2000;
 
 /** A redeem outcome's alert text: the ticket it belongs to, then what happened to it. */
-export function redeemOutcomeText(refNo: string, message: string): string {
+function redeemOutcomeText(refNo: string, message: string): string {
   return `${tr('reference_number')} ${refNo === '' ? 'N/A' : refNo}：${translate(message)}`;
 }
 
