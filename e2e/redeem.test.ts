@@ -6,6 +6,7 @@ import { DEMO_CASHIER, SEED_TICKETS } from '#dev-backend/seed.ts';
 import type { Backend } from '#dev-backend/server.ts';
 import { expect, test } from './fixtures.ts';
 import { cameraVideo, fakeCameraLaunch, signIn as signInWith, topPage } from './support/camera_pages.ts';
+import { outcomeText } from './support/redeem_outcome.ts';
 import { scanByKeys } from './support/scan_keys.ts';
 
 const REDEEM = API_PATHS.redeemTicket;
@@ -73,10 +74,11 @@ test.describe('a redeem whose reply is changed in flight', () => {
       booked: 1,
     },
     {
-      // Chromium resends the post by itself while it has idle kept-alive connections to try: those
-      // replies are lost too, so the page sees the failure (the resend test below lets one through).
+      // Chromium resends the post by itself while it has idle kept-alive connections to try, and the
+      // app resends it once: those replies are lost too, so the page sees the failure (the resend
+      // test below lets one through).
       name: 'connection dropped after booking',
-      fault: { kind: 'drop', afterHandling: true, count: 10 },
+      fault: { kind: 'drop', afterHandling: true, count: 50 },
       text: unknown,
       kind: 'fail',
       booked: 1,
@@ -122,7 +124,7 @@ test.describe('a redeem whose reply is changed in flight', () => {
         await page.clock.fastForward(21_000);
       }
       const alert = page.getByRole('alert');
-      await expect(alert).toHaveText(row.text);
+      await expect(alert).toHaveText(outcomeText(ticket.RefNo, row.text));
       await expect(alert).toHaveAttribute('data-type', row.kind);
       await expect(topPage(page, '/home')).toBeVisible();
       await expect(page.locator('.app-page[data-route="/resultScreen"]')).toHaveCount(0);
@@ -141,8 +143,9 @@ test('a redeem booked and then cut off is never shown as "already redeemed"', as
   const alert = page.getByRole('alert');
   await expect(alert).toBeVisible();
   const text = await alert.textContent();
-  expect([zhMap.ticket_redeemed, unknown]).toContain(text);
-  await expect(alert).toHaveAttribute('data-type', text === zhMap.ticket_redeemed ? 'success' : 'fail');
+  const paid = outcomeText(ticket.RefNo, zhMap.ticket_redeemed);
+  expect([paid, outcomeText(ticket.RefNo, unknown)]).toContain(text);
+  await expect(alert).toHaveAttribute('data-type', text === paid ? 'success' : 'fail');
   await expect(topPage(page, '/home')).toBeVisible();
   expect(redemptions(backend)).toBe(1);
 });
@@ -157,7 +160,7 @@ test('going back during a slow redeem still shows its outcome, on the scanner', 
   await expect(topPage(page, '/home')).toBeVisible();
   await expect(page.getByRole('alert')).toHaveCount(0);
   const alert = page.getByRole('alert');
-  await expect(alert).toHaveText(zhMap.ticket_redeemed);
+  await expect(alert).toHaveText(outcomeText(ticket.RefNo, zhMap.ticket_redeemed));
   await expect(alert).toHaveAttribute('data-type', 'success');
   await expect(topPage(page, '/home')).toBeVisible();
   expect(redemptions(backend)).toBe(1);
@@ -175,7 +178,7 @@ test('a second press while the first redeem is out sends nothing more', async ({
   await button.click();
   await button.click();
   const alert = page.getByRole('alert');
-  await expect(alert).toHaveText(zhMap.ticket_redeemed);
+  await expect(alert).toHaveText(outcomeText(ticket.RefNo, zhMap.ticket_redeemed));
   await expect(alert).toHaveAttribute('data-type', 'success');
   expect(sent()).toBe(1);
   expect(redemptions(backend)).toBe(1);
@@ -192,7 +195,7 @@ test('a redeem pressed while offline sends nothing and says "network error"', as
   await context.setOffline(true);
   await result.getByTestId('btn_redeem').click();
   const alert = page.getByRole('alert');
-  await expect(alert).toHaveText(zhMap.network_error);
+  await expect(alert).toHaveText(outcomeText(ticket.RefNo, zhMap.network_error));
   await expect(alert).toHaveAttribute('data-type', 'fail');
   await expect(topPage(page, '/home')).toBeVisible();
   expect(sent()).toBe(0);

@@ -5,7 +5,6 @@ import { parseJson } from '#/platform/json/json_parser.ts';
 import type { JsonObject } from '#/platform/json/json_value.ts';
 import { localText, TestClient } from '../testing/test_client.ts';
 import { API_PATHS } from './api.ts';
-import { REPEATED_REDEEM_WINDOW_MS } from './database.ts';
 import { ErrorCode } from './envelope.ts';
 import { DEMO_CASHIER, OTHER_CASHIER, SEED_TICKETS } from './seed.ts';
 import type { Backend } from './server.ts';
@@ -283,7 +282,7 @@ describe('redeem', () => {
     expect((await client.scan(RefNo, Token)).json.Data?.SportBets).toMatchObject({
       RedeemTime: '2026-12-19T10:30:00.250Z',
     });
-    clock += REPEATED_REDEEM_WINDOW_MS + 1;
+    clock += 1;
     const second = await client.redeem(RefNo, Token);
     expect(second.json).toMatchObject({
       ErrorCode: ErrorCode.alreadyRedeemed,
@@ -291,48 +290,97 @@ describe('redeem', () => {
     });
   });
 
-  it("answers the same cashier's repeat within two minutes as the booking, and books nothing", async () => {
+  /** How many redemptions of the ticket are booked. */
+  function bookings(refNo: string): number {
+    const row = backend.store.db
+      .prepare(
+        'SELECT COUNT(*) AS n FROM redemptions r JOIN tickets t ON t.id = r.ticket_id WHERE t."RefNo" = ?',
+      )
+      .get(refNo) as { n: number };
+    return row.n;
+  }
+
+  const ok = 0;
+  const redeemed = ErrorCode.alreadyRedeemed;
+  it.each<[string, readonly (string | undefined)[], readonly number[]]>([
+    ['the same request id twice', ['id-1', 'id-1'], [ok, ok]],
+    ['the same request id three times', ['id-1', 'id-1', 'id-1'], [ok, ok, ok]],
+    ['two request ids', ['id-1', 'id-2'], [ok, redeemed]],
+    ['a request id, then none', ['id-1', undefined], [ok, redeemed]],
+    ['none, then a request id', [undefined, 'id-1'], [ok, redeemed]],
+    ['no request id twice', [undefined, undefined], [ok, redeemed]],
+    ['an empty request id twice, as none', ['', ''], [ok, redeemed]],
+  ])('%s, one after another: one booking', async (_, requestIds, codes) => {
     const { RefNo, Token } = SEED_TICKETS.redeemable;
     const bookedAt = Date.UTC(2026, 11, 19, 10, 30, 0, 250);
-    clock = bookedAt;
-    const first = await client.redeem(RefNo, Token);
-    clock = bookedAt + REPEATED_REDEEM_WINDOW_MS;
-    const again = await client.redeem(RefNo, Token);
-    expect(again.text).toBe(first.text);
-    const rows = backend.store.db
-      .prepare(
-        'SELECT r.redeemed_at AS at FROM redemptions r JOIN tickets t ON t.id = r.ticket_id WHERE t."RefNo" = ?',
-      )
-      .all(RefNo);
-    expect(rows).toEqual([{ at: bookedAt }]);
+    const texts: string[] = [];
+    const seen: number[] = [];
+    for (const [index, requestId] of requestIds.entries()) {
+      // Seconds apart: the same cashier's repeat is no longer taken for the booking by its timing.
+      clock = bookedAt + index * 30_000;
+      const reply = await client.redeem(RefNo, Token, {}, requestId);
+      seen.push(reply.json.ErrorCode);
+      texts.push(reply.text);
+    }
+    expect(seen).toEqual(codes);
+    // A repeat is answered with the booking's own success, word for word.
+    for (const [index, code] of codes.entries()) if (code === ok) expect(texts[index]).toBe(texts[0]);
+    expect(bookings(RefNo)).toBe(1);
     expect((await client.scan(RefNo, Token)).json.Data?.SportBets).toMatchObject({
       RedeemTime: '2026-12-19T10:30:00.250Z',
     });
-    // Another cashier of the shop is refused at once.
-    const colleague = { id: 9999, username: 'colleague', customerId: 1, webId: DEMO_CASHIER.webId };
-    expect(backend.store.redeem(colleague, RefNo, Token, clock)).toEqual({ ok: false, reason: 'redeemed' });
   });
 
-  it('books a ticket once however many redeems of it arrive at once', async () => {
+  it("answers another cashier's resend of the same request id as the booking, nothing else", async () => {
+    const { RefNo, Token } = SEED_TICKETS.redeemable;
+    expect((await client.redeem(RefNo, Token, {}, 'id-1')).json.ErrorCode).toBe(ok);
+    const colleague = { id: 9999, username: 'colleague', customerId: 1, webId: DEMO_CASHIER.webId };
+    expect(backend.store.redeem(colleague, RefNo, Token, clock, 'id-1')).toMatchObject({
+      ok: true,
+      repeated: true,
+    });
+    expect(backend.store.redeem(colleague, RefNo, Token, clock, 'id-2')).toEqual({
+      ok: false,
+      reason: 'redeemed',
+    });
+    expect(bookings(RefNo)).toBe(1);
+  });
+
+  it('books a ticket once however many redeems of it arrive at once, and says so to all but one', async () => {
     const payable = demoShop.filter(([, s]) => s.redeemStatus === 'can_be_redeemed');
-    for (const [name, { RefNo, Token }] of payable) {
+    const others: TestClient[] = [];
+    for (let i = 0; i < 19; i++) {
       const other = new TestClient(backend);
       await other.signIn();
-      const replies = await Promise.all([
-        client.redeem(RefNo, Token),
-        other.redeem(RefNo, Token),
-        client.redeem(RefNo, Token),
-      ]);
-      // All three come from the same cashier at once: the repeats are answered as the one booking.
-      const codes = replies.map((r) => r.json.ErrorCode);
-      expect(codes, name).toEqual([0, 0, 0]);
-      const count = backend.store.db
-        .prepare(
-          'SELECT COUNT(*) AS n FROM redemptions r JOIN tickets t ON t.id = r.ticket_id WHERE t."RefNo" = ?',
-        )
-        .get(RefNo) as { n: number };
-      expect(count.n).toBe(1);
+      others.push(other);
     }
+    for (const [name, { RefNo, Token }] of payable) {
+      // Twenty sessions of the same cashier, each its own press (its own request id, or none).
+      const replies = await Promise.all(
+        [client, ...others].map((session, index) =>
+          session.redeem(RefNo, Token, {}, index % 2 === 0 ? `${name}-${index}` : undefined),
+        ),
+      );
+      const codes = replies.map((r) => r.json.ErrorCode);
+      expect(
+        codes.filter((code) => code === ok),
+        name,
+      ).toHaveLength(1);
+      expect(
+        codes.filter((code) => code === redeemed),
+        name,
+      ).toHaveLength(19);
+      expect(bookings(RefNo)).toBe(1);
+    }
+  });
+
+  it('answers twenty resends of one press at once with the success, one booking', async () => {
+    const { RefNo, Token } = SEED_TICKETS.won;
+    const replies = await Promise.all(
+      Array.from({ length: 20 }, () => client.redeem(RefNo, Token, {}, 'the-one-press')),
+    );
+    expect(replies.map((r) => r.json.ErrorCode)).toEqual(Array.from({ length: 20 }, () => ok));
+    expect(bookings(RefNo)).toBe(1);
   });
 
   it.each([

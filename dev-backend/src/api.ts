@@ -14,6 +14,13 @@ export const API_PATHS = Object.freeze({
   redeemHistory: '/game-provider/v2/get-redeem-history',
 });
 
+/**
+ * The header in which the app sends each redeem press's own request id (the app's
+ * `REDEEM_REQUEST_ID_HEADER` setting, which this server's `env/app.env` sets).
+ */
+export const REDEEM_REQUEST_ID_HEADER = 'Idempotency-Key';
+const MAX_REQUEST_ID_LENGTH = 200;
+
 const apiPaths: ReadonlySet<string> = new Set(Object.values(API_PATHS));
 export const isApiPath = (path: string): boolean => apiPaths.has(path);
 
@@ -91,7 +98,7 @@ export async function handleApi(
     case API_PATHS.scanQr:
       return scanQr(settings, user, bodyText);
     case API_PATHS.redeemTicket:
-      return redeem(settings, user, bodyText);
+      return redeem(settings, user, bodyText, requestIdOf(headers));
     default:
       return history(settings, user, bodyText);
   }
@@ -154,7 +161,13 @@ const REFUSAL = {
   'no-payout': [ErrorCode.noPayout, 'This ticket has no payout and cannot be redeemed'],
 } as const;
 
-function redeem(settings: ApiSettings, user: User, bodyText: string): Reply {
+/** The redeem's request id; an empty or overlong value counts as none. */
+function requestIdOf(headers: IncomingHttpHeaders): string | undefined {
+  const value = header(headers, REDEEM_REQUEST_ID_HEADER.toLowerCase())?.trim();
+  return value === undefined || value === '' || value.length > MAX_REQUEST_ID_LENGTH ? undefined : value;
+}
+
+function redeem(settings: ApiSettings, user: User, bodyText: string, requestId: string | undefined): Reply {
   const checked = checkBody(bodyText, REDEEM);
   if (!checked.ok) return badRequest(checked.message);
   const refused = wrongSite(checked.body, user);
@@ -164,6 +177,7 @@ function redeem(settings: ApiSettings, user: User, bodyText: string): Reply {
     checked.body.RefNo as string,
     checked.body.Token as string,
     settings.now(),
+    requestId,
   );
   if (!outcome.ok) {
     const [code, message] = REFUSAL[outcome.reason];

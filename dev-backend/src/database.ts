@@ -60,7 +60,8 @@ CREATE TABLE redemptions (
   ticket_id INTEGER NOT NULL UNIQUE REFERENCES tickets(id) ON DELETE CASCADE,
   user_id INTEGER REFERENCES users(id) ON DELETE SET NULL,
   customer_id INTEGER,
-  redeemed_at REAL NOT NULL
+  redeemed_at REAL NOT NULL,
+  request_id TEXT
 );
 CREATE INDEX redemptions_by_time ON redemptions (redeemed_at);
 CREATE INDEX tickets_by_site ON tickets (web_id);
@@ -73,12 +74,6 @@ export interface User {
   readonly customerId: number;
   readonly webId: number;
 }
-
-/**
- * A redeem of a ticket that the same cashier booked at most this long ago is taken as that same
- * request sent again (a resent POST, a second press): it gets the first answer, and nothing is booked.
- */
-export const REPEATED_REDEEM_WINDOW_MS = 2 * 60_000;
 
 export type RedeemOutcome =
   | { readonly ok: true; readonly redeemedAt: number; readonly repeated: boolean }
@@ -258,10 +253,11 @@ export class Store {
 
   /**
    * Redeems the ticket once. The check and both writes run in one transaction, and the
-   * UNIQUE ticket_id of redemptions refuses a second row even if two writers raced. The same
-   * cashier's repeat within `REPEATED_REDEEM_WINDOW_MS` of the booking is answered as the booking.
+   * UNIQUE ticket_id of redemptions refuses a second row even if two writers raced. A redeem that
+   * carries the request id of the booking is that same request sent again: it is answered as the
+   * booking. Any other redeem of a booked ticket, with another request id or none, is refused.
    */
-  redeem(user: User, refNo: string, token: string, now: number): RedeemOutcome {
+  redeem(user: User, refNo: string, token: string, now: number, requestId?: string): RedeemOutcome {
     return this.db
       .transaction((): RedeemOutcome => {
         const row = this.db
@@ -281,15 +277,9 @@ export class Store {
         if (row === undefined) return { ok: false, reason: 'unknown' };
         if (row.IsRedeem === 1) {
           const booked = this.db
-            .prepare('SELECT user_id, redeemed_at FROM redemptions WHERE ticket_id = ?')
-            .get(row.id) as { user_id: number | null; redeemed_at: number } | undefined;
-          const age = booked === undefined ? undefined : now - booked.redeemed_at;
-          if (
-            booked?.user_id === user.id &&
-            age !== undefined &&
-            age >= 0 &&
-            age <= REPEATED_REDEEM_WINDOW_MS
-          ) {
+            .prepare('SELECT redeemed_at, request_id FROM redemptions WHERE ticket_id = ?')
+            .get(row.id) as { redeemed_at: number; request_id: string | null } | undefined;
+          if (requestId !== undefined && booked !== undefined && booked.request_id === requestId) {
             return { ok: true, redeemedAt: booked.redeemed_at, repeated: true };
           }
           return { ok: false, reason: 'redeemed' };
@@ -305,9 +295,9 @@ export class Store {
         if (changed !== 1) return { ok: false, reason: 'redeemed' };
         this.db
           .prepare(
-            'INSERT INTO redemptions (ticket_id, user_id, customer_id, redeemed_at) VALUES (?, ?, ?, ?)',
+            'INSERT INTO redemptions (ticket_id, user_id, customer_id, redeemed_at, request_id) VALUES (?, ?, ?, ?, ?)',
           )
-          .run(row.id, user.id, user.customerId, now);
+          .run(row.id, user.id, user.customerId, now, requestId ?? null);
         return { ok: true, redeemedAt: now, repeated: false };
       })
       .immediate();

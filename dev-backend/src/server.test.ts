@@ -132,6 +132,7 @@ describe('serving the app', () => {
     const text = await response.text();
     expect(text).toContain(`\nAPI_BASE_PATH=${backend.url}\n`);
     expect(text).toContain('\nFROM_APP_TOKEN=test-app-token\n');
+    expect(text).toContain('\nREDEEM_REQUEST_ID_HEADER=Idempotency-Key\n');
   });
 
   it('answers a CORS preflight and marks API replies for any origin', async () => {
@@ -147,7 +148,7 @@ describe('serving the app', () => {
     expect(preflight.headers.get('access-control-allow-origin')).toBe('*');
     expect(preflight.headers.get('access-control-allow-methods')).toContain('POST');
     expect(preflight.headers.get('access-control-allow-headers')).toBe(
-      'Content-Type, Accept, FromApp, Authorization',
+      'Content-Type, Accept, FromApp, Authorization, Idempotency-Key',
     );
     const reply = await client.scan(SEED_TICKETS.redeemable.RefNo, SEED_TICKETS.redeemable.Token);
     expect(reply.headers.get('access-control-allow-origin')).toBe('*');
@@ -248,10 +249,10 @@ describe('fault switches', () => {
 
   it('can let the redeem happen and lose its reply', async () => {
     backend.failNext({ kind: 'drop', path: API_PATHS.redeemTicket, afterHandling: true });
-    await expect(client.redeem(RefNo, Token)).rejects.toThrow();
+    await expect(client.redeem(RefNo, Token, {}, 'press-1')).rejects.toThrow();
     expect(redemptionsOf(RefNo)).toBe(1);
-    // The same cashier sending it again is answered as the booking.
-    expect((await client.redeem(RefNo, Token)).json.ErrorCode).toBe(0);
+    // The same request sent again is answered as the booking.
+    expect((await client.redeem(RefNo, Token, {}, 'press-1')).json.ErrorCode).toBe(0);
     expect(redemptionsOf(RefNo)).toBe(1);
   });
 

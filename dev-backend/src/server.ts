@@ -1,7 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { handleApi, isApiPath } from './api.ts';
+import { handleApi, isApiPath, REDEEM_REQUEST_ID_HEADER } from './api.ts';
 import { Store } from './database.ts';
 import type { Reply } from './envelope.ts';
 import { ErrorCode, failure } from './envelope.ts';
@@ -55,7 +55,7 @@ export interface Backend {
 
 const CORS_HEADERS: Readonly<Record<string, string>> = {
   'Access-Control-Allow-Origin': '*',
-  'Access-Control-Allow-Headers': 'Content-Type, Accept, FromApp, Authorization',
+  'Access-Control-Allow-Headers': `Content-Type, Accept, FromApp, Authorization, ${REDEEM_REQUEST_ID_HEADER}`,
   'Access-Control-Allow-Methods': 'POST, OPTIONS',
   'Access-Control-Max-Age': '600',
 };
@@ -222,7 +222,13 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
       return;
     }
     if (path === '/env/app.env') {
-      const text = `# Written by the demo back end: the app talks to this server.\nAPI_BASE_PATH=${url}\nFROM_APP_TOKEN=${appToken}\n`;
+      const text = [
+        '# Written by the demo back end: the app talks to this server.',
+        `API_BASE_PATH=${url}`,
+        `FROM_APP_TOKEN=${appToken}`,
+        `REDEEM_REQUEST_ID_HEADER=${REDEEM_REQUEST_ID_HEADER}`,
+        '',
+      ].join('\n');
       res.writeHead(200, {
         'Content-Type': 'text/plain; charset=utf-8',
         'Cache-Control': 'no-cache',

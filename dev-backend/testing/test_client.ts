@@ -1,4 +1,4 @@
-import { API_PATHS } from '../src/api.ts';
+import { API_PATHS, REDEEM_REQUEST_ID_HEADER } from '../src/api.ts';
 import { DEMO_CASHIER } from '../src/seed.ts';
 import type { Backend } from '../src/server.ts';
 
@@ -71,16 +71,27 @@ export class TestClient {
     return this.post(API_PATHS.scanQr, { RefNo, Token });
   }
 
-  redeem(RefNo: string, Token: string, extra: Record<string, unknown> = {}): Promise<ParsedReply> {
-    return this.post(API_PATHS.redeemTicket, {
-      RefNo,
-      Token,
-      CustomerId: DEMO_CASHIER.customerId,
-      OperatorId: 0,
-      WebId: DEMO_CASHIER.webId,
-      SimulateId: 0,
-      ...extra,
-    });
+  /** A redeem; `requestId` goes in the request id header when given. */
+  redeem(
+    RefNo: string,
+    Token: string,
+    extra: Record<string, unknown> = {},
+    requestId?: string,
+  ): Promise<ParsedReply> {
+    const headers = requestId === undefined ? {} : { [REDEEM_REQUEST_ID_HEADER]: requestId };
+    return this.post(
+      API_PATHS.redeemTicket,
+      {
+        RefNo,
+        Token,
+        CustomerId: DEMO_CASHIER.customerId,
+        OperatorId: 0,
+        WebId: DEMO_CASHIER.webId,
+        SimulateId: 0,
+        ...extra,
+      },
+      headers,
+    );
   }
 
   history(StartDate: string, EndDate: string, extra: Record<string, unknown> = {}): Promise<ParsedReply> {

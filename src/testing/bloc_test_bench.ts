@@ -6,7 +6,7 @@ import { HiveInitializer } from '../app/shared/config/hive_box/hive_initializer.
 import { UserBox } from '../app/shared/config/hive_box/user_box.ts';
 import { UserData } from '../app/shared/model/user_data/user_data.ts';
 import { AppHttpClient } from '../app/shared/utils/repository/app_http_client.ts';
-import { Repository } from '../app/shared/utils/repository/repository.ts';
+import { Repository, type RepositoryOptions } from '../app/shared/utils/repository/repository.ts';
 import { boxStore } from '../platform/box_store/hive.ts';
 import { NodeFsDirectory } from '../platform/box_store/node_fs_directory.ts';
 import { StateHolder } from '../platform/state/state_holder.ts';
@@ -30,14 +30,18 @@ async function openUserStore(): Promise<{ userBox: UserBox; close: () => Promise
 export const cashier = new UserData({ username: 'amy', token: 'tok-amy', customerId: 7n, webId: 9n });
 
 /** A fresh shared HTTP client pointed at the stub, reading the token from the real store, and a repository over it. */
-export function repositoryFor(backEnd: StubBackEnd, userBox: Pick<UserBox, 'getUserToken'>): Repository {
+export function repositoryFor(
+  backEnd: StubBackEnd,
+  userBox: Pick<UserBox, 'getUserToken'>,
+  options: RepositoryOptions = {},
+): Repository {
   const settings: Record<string, string> = { API_BASE_PATH: backEnd.url, FROM_APP_TOKEN: APP_TOKEN };
   const client = AppHttpClient.getInstance({
     config: (key) => settings[key],
     userToken: () => userBox.getUserToken(),
     timeLimitMs: 5000,
   });
-  return new Repository(client);
+  return new Repository(client, options);
 }
 
 /** Debug log lines and errors reported as unhandled, for the duration of a test. */

@@ -108,10 +108,17 @@ export class HttpClient {
     this.headers.set(name, value);
   }
 
-  /** Posts `body` (JSON text) to base address + `path`; completes with the reply or fails with an HttpFailure. */
-  async post(path: string, body: string): Promise<HttpReply> {
+  /**
+   * Posts `body` (JSON text) to base address + `path`, with the fixed headers and `extraHeaders`;
+   * completes with the reply or fails with an HttpFailure.
+   */
+  async post(
+    path: string,
+    body: string,
+    extraHeaders?: Readonly<Record<string, string>>,
+  ): Promise<HttpReply> {
     try {
-      return await this.send(path, body);
+      return await this.send(path, body, extraHeaders);
     } catch (error) {
       const failure =
         error instanceof HttpFailure
@@ -129,7 +136,11 @@ export class HttpClient {
     }
   }
 
-  private async send(path: string, body: string): Promise<HttpReply> {
+  private async send(
+    path: string,
+    body: string,
+    extraHeaders: Readonly<Record<string, string>> | undefined,
+  ): Promise<HttpReply> {
     const url = joinUrl(this.baseAddress, path);
     if (url === undefined) {
       throw new HttpFailure(
@@ -139,7 +150,7 @@ export class HttpClient {
       );
     }
     this.options.onRequest?.(url);
-    const headers = Object.fromEntries(this.headers);
+    const headers = { ...Object.fromEntries(this.headers), ...extraHeaders };
     const controller = new AbortController();
     let timedOut = false;
     const timer = setTimeout(() => {

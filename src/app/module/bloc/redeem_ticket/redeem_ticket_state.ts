@@ -10,32 +10,47 @@ export class RedeemTicketInitial extends RedeemTicketState {
   }
 }
 
-/** A redeem request is out and its outcome not yet known; further redeems are ignored meanwhile. */
-export class RedeemTicketInProgress extends RedeemTicketState {
-  constructor() {
-    super();
-    Object.freeze(this);
-  }
-}
-
 /**
- * Compares by its reply object (see `RedeemTicketBloc.isSameState`), so every successful redeem reaches
- * the listeners, even right after an earlier success.
+ * A redeem of the ticket `refNo` is out and its outcome not yet known; further presses for that ticket
+ * are ignored meanwhile (`RedeemTicketBloc.isSending` tells for any ticket).
  */
-export class RedeemTicketLoaded extends RedeemTicketState {
-  constructor(readonly response: RedeemTicketResponse) {
-    super();
-    Object.freeze(this);
-  }
-}
-
-export class RedeemTicketError extends RedeemTicketState implements Equatable {
-  constructor(readonly message: string) {
+export class RedeemTicketInProgress extends RedeemTicketState implements Equatable {
+  constructor(readonly refNo: string) {
     super();
     Object.freeze(this);
   }
 
   props(): readonly unknown[] {
-    return [this.message];
+    return [this.refNo];
+  }
+}
+
+/**
+ * The redeem of the ticket `refNo` succeeded. Compares by its reply object (see
+ * `RedeemTicketBloc.isSameState`), so every successful redeem reaches the listeners, even right after
+ * an earlier success.
+ */
+export class RedeemTicketLoaded extends RedeemTicketState {
+  constructor(
+    readonly refNo: string,
+    readonly response: RedeemTicketResponse,
+  ) {
+    super();
+    Object.freeze(this);
+  }
+}
+
+/** The redeem of the ticket `refNo` failed, with the text to show. */
+export class RedeemTicketError extends RedeemTicketState implements Equatable {
+  constructor(
+    readonly refNo: string,
+    readonly message: string,
+  ) {
+    super();
+    Object.freeze(this);
+  }
+
+  props(): readonly unknown[] {
+    return [this.refNo, this.message];
   }
 }

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { tr } from '#/app/shared/config/localization/localization.ts';
 import { QrResponse } from '#/app/shared/model/qr_response.ts';
 import { SportBet } from '#/app/shared/model/redeem_history/history_response/sport_bet.ts';
@@ -277,7 +277,7 @@ describe('ResultBloc scans', () => {
     expect(view(bloc.state)).toMatchObject({ isSuccess: true, errorMessage: 'busy', ticket: 'R1' });
   });
 
-  it('emits no second loading state for a scan that arrives during loading', async () => {
+  it('emits no second loading state for a scan that arrives during loading, and drops the late reply of the earlier one', async () => {
     const held = gate();
     backEnd.reply(
       SCAN_QR_PATH,
@@ -291,12 +291,34 @@ describe('ResultBloc scans', () => {
     bloc.add(new ScanQR('{"RefNo":"R2","Token":"T2"}'));
     await seen.until(2);
     held.open();
-    await seen.until(3);
+    await vi.waitFor(() =>
+      expect(watch.lines).toContain('Scan QR reply dropped: a newer scan was handed on | RefNo: R1'),
+    );
     expect(seen.states.map((state) => [state.isLoading, state.sportBet.RefNo])).toEqual([
       [true, undefined],
       [false, 'R2'],
-      [false, 'R1'],
     ]);
+  });
+
+  it.each<[string, StubReply]>([
+    ['a failure envelope', { json: { ErrorCode: 9, Message: 'late failure' } }],
+    ['a dropped connection', { drop: true }],
+  ])('drops the late outcome of an earlier scan: %s', async (_name, lateReply) => {
+    const held = gate();
+    backEnd.reply(SCAN_QR_PATH, { ...lateReply, hold: held.promise }, ticketReply(wonTicket));
+    const bloc = new ResultBloc(repository);
+    const seen = recordStates(bloc);
+    bloc.add(new ScanQR('{"RefNo":"R0","Token":"T0"}'));
+    await backEnd.requestsArrived(1);
+    bloc.add(new ScanQR(validQr));
+    await seen.until(2);
+    held.open();
+    await vi.waitFor(() =>
+      expect(watch.lines).toContain('Scan QR reply dropped: a newer scan was handed on | RefNo: R0'),
+    );
+    expect(seen.states).toHaveLength(2);
+    expect(bloc.state).toMatchObject({ isSuccess: true, errorMessage: '' });
+    expect(bloc.state.sportBet.RefNo).toBe('R1');
   });
 
   it('emits a new ticket state when the same code is scanned again with the same reply', async () => {

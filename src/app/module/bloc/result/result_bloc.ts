@@ -22,6 +22,8 @@ export class ResultBloc extends StateHolder<ResultEvent, ResultState> {
   static readonly blocKey = 'ResultBloc';
 
   private readonly repository: IRepository;
+  /** Counts the scans handed on; only the latest one's reply is shown. */
+  private latestScan = 0;
 
   constructor(repository: IRepository) {
     super(ResultState.initial);
@@ -44,6 +46,7 @@ export class ResultBloc extends StateHolder<ResultEvent, ResultState> {
 
   private async _onScanQR(event: ScanQR): Promise<void> {
     log('Scanning QR');
+    const scan = ++this.latestScan;
     this.emit(this.state.copyWith(false, { isLoading: true }));
     const key = this.validateQR(event.qrData);
     if (key === undefined) {
@@ -59,6 +62,11 @@ export class ResultBloc extends StateHolder<ResultEvent, ResultState> {
     }
     log('Calling Scan QR Api');
     const outcome = await callBackEnd('Scan QR', () => this.repository.scanQr(key));
+    if (scan !== this.latestScan) {
+      // A newer scan was handed on meanwhile: this reply would put another ticket under the cashier.
+      log(`Scan QR reply dropped: a newer scan was handed on | RefNo: ${key.RefNo}`);
+      return;
+    }
     if ('failure' in outcome) {
       this.emit(
         this.state.copyWith(false, {

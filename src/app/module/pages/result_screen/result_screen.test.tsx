@@ -1,6 +1,8 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { RedeemTicketBloc } from '#/app/module/bloc/redeem_ticket/redeem_ticket_bloc.ts';
+import { RedeemTicket } from '#/app/module/bloc/redeem_ticket/redeem_ticket_event.ts';
 import { ResultBloc } from '#/app/module/bloc/result/result_bloc.ts';
 import { ScanQR } from '#/app/module/bloc/result/result_event.ts';
 import { BetDetail } from '#/app/shared/model/redeem_history/history_response/bet_detail.ts';
@@ -133,7 +135,7 @@ describe('ResultScreen', () => {
     expect(screen.queryByRole('alert')).toBeNull();
     const alert = await screen.findByRole('alert');
     expect(alert.dataset.type).toBe('success');
-    expect(within(alert).getByText('已经兑换')).toBeTruthy();
+    expect(within(alert).getByText('單號 R-1：已经兑换')).toBeTruthy();
   });
 
   it('goes back and shows the back end message as a failure alert after a refused redeem', async () => {
@@ -144,7 +146,7 @@ describe('ResultScreen', () => {
     const alert = await screen.findByRole('alert');
     expect(back).toHaveBeenCalledTimes(1);
     expect(alert.dataset.type).toBe('fail');
-    expect(alert.textContent).toContain('Ticket already paid');
+    expect(alert.textContent).toBe('單號 R-1：Ticket already paid');
   });
 
   it('shows progress and ignores further presses while a redeem is out, "no" still goes back', async () => {
@@ -177,8 +179,50 @@ describe('ResultScreen', () => {
     await act(async () => answer(success(new RedeemTicketResponse({ IsSuccess: true }))));
     const alert = await screen.findByRole('alert');
     expect(alert.dataset.type).toBe('success');
-    expect(within(alert).getByText('已经兑换')).toBeTruthy();
+    expect(within(alert).getByText('單號 R-1：已经兑换')).toBeTruthy();
     expect(back).not.toHaveBeenCalled();
+  });
+
+  it('keeps its own ticket when the scan result changes under it, and redeems that ticket', async () => {
+    const view = await showTicket(ticket({}));
+    view.repository.scanQr.mockResolvedValue(success(ticket({ RefNo: 'R-2', Token: 'T-2' })));
+    act(() => view.registry.read(ResultBloc).add(new ScanQR(qrOf(ticket({ RefNo: 'R-2', Token: 'T-2' })))));
+    await waitFor(() => expect(view.registry.read(ResultBloc).state.sportBet.RefNo).toBe('R-2'));
+    expect(screen.getByText('單號 R-1')).toBeTruthy();
+    view.repository.redeemTicket.mockReturnValue(new Promise(() => {}));
+    fireEvent.click(screen.getByTestId('btn_redeem'));
+    expect(view.repository.redeemTicket.mock.calls[0]?.[0]).toMatchObject({ RefNo: 'R-1', Token: 'T-1' });
+  });
+
+  it("is payable while another ticket's redeem is out, and only its own outcome closes it", async () => {
+    const back = vi.spyOn(appNavigator, 'back').mockImplementation(() => {});
+    const view = await showTicket(ticket({}));
+    const answers: ((reply: ReturnType<typeof success<RedeemTicketResponse>>) => void)[] = [];
+    view.repository.redeemTicket.mockImplementation(() => new Promise((resolve) => answers.push(resolve)));
+    // Another ticket's redeem, pressed on a screen that has closed since.
+    act(() => view.registry.read(RedeemTicketBloc).add(new RedeemTicket('R-0', 'T-0')));
+    const button = screen.getByTestId('btn_redeem');
+    expect(button.getAttribute('aria-busy')).toBe('false');
+    fireEvent.click(button);
+    await waitFor(() => expect(button.getAttribute('aria-busy')).toBe('true'));
+    expect(view.repository.redeemTicket).toHaveBeenCalledTimes(2);
+    await act(async () => answers[0]?.(success(new RedeemTicketResponse({ IsSuccess: true }))));
+    const alert = await screen.findByRole('alert');
+    expect(alert.textContent).toBe('單號 R-0：已经兑换');
+    expect(back).not.toHaveBeenCalled();
+    expect(button.getAttribute('aria-busy')).toBe('true');
+    await act(async () => answers[1]?.(success(new RedeemTicketResponse({ IsSuccess: true }))));
+    expect(back).toHaveBeenCalledTimes(1);
+  });
+
+  it('closes the alert showing when it opens, also one that is held', async () => {
+    const alertOnly = render(<AlertArea />);
+    const noContext = { read: () => undefined as never };
+    act(() => SnackBarHelper.showAlert(noContext, 'ticket_redeemed', { type: 'success', holdMs: 2000 }));
+    expect(screen.getByRole('alert')).toBeTruthy();
+    alertOnly.unmount();
+    await showTicket(ticket({}));
+    expect(screen.queryByRole('alert')).toBeNull();
   });
 
   it('goes back without a request when "no" is pressed', async () => {

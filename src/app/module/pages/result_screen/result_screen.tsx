@@ -1,10 +1,11 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { ResultBloc } from '#/app/module/bloc/result/result_bloc.ts';
 import type { ResultState } from '#/app/module/bloc/result/result_state.ts';
 import { tr } from '#/app/shared/config/localization/localization.ts';
 import { Device } from '#/app/shared/config/style/devicedimension.ts';
 import { useBloc, useViewContext } from '#/app/shared/utils/helper/app_blocs_provider.tsx';
 import type { ViewContext } from '#/app/shared/utils/helper/app_context.ts';
+import { SnackBarHelper } from '#/app/shared/utils/helper/snackbar_helper.tsx';
 import { CustomAppbar } from '#/app/shared/widgets/custom_appbar.tsx';
 import { useRouteArgument } from '#/platform/navigation/route_argument.ts';
 import { useHolderState } from '#/platform/state/use_state_holder.ts';
@@ -31,9 +32,22 @@ function RedeemArea({ state, homeScreenContext }: { state: ResultState; homeScre
     return <NotPayable text={tr('bets_is_still_running')} />;
   }
   if (state.redeemStatus === tr('can_be_redeemed')) {
-    return <BetDetailConsume homeScreenContext={homeScreenContext} />;
+    return <BetDetailConsume ticket={state.sportBet} homeScreenContext={homeScreenContext} />;
   }
   return <NotPayable text={tr('cannot_redeem_this_ticket')} />;
+}
+
+/**
+ * The screen's own record: the first scan result with a ticket that it is shown, kept from then on, so
+ * that the ticket on screen never changes under the cashier, whatever the holder emits later.
+ */
+function useOwnTicket(current: ResultState): ResultState {
+  const [kept, setKept] = useState<ResultState | undefined>(() => (current.isSuccess ? current : undefined));
+  if (kept === undefined && current.isSuccess) {
+    setKept(current);
+    return current;
+  }
+  return kept ?? current;
 }
 
 /** The scanned ticket, and the redeem prompt when it can be paid out. */
@@ -43,13 +57,15 @@ export function ResultScreen() {
   // Both are taken once: the card keeps its height, and the scanner's context outlives this screen.
   const [cardHeight] = useState(() => 0.65 * Device.height);
   const [homeScreenContext] = useState<ViewContext>(() => routeArgument ?? ownContext);
-  const state = useHolderState(useBloc(ResultBloc));
+  const state = useOwnTicket(useHolderState(useBloc(ResultBloc)));
+  // A new ticket on screen: the alert of an earlier outcome would be read as this ticket's.
+  useEffect(() => SnackBarHelper.hideCurrent(), []);
 
   return (
     <main className="result-screen">
       <CustomAppbar height={40} title={tr('result')} />
       <div className="result-screen__card" style={{ height: cardHeight }}>
-        <BetDetailScreen />
+        <BetDetailScreen state={state} />
       </div>
       <section className="result-screen__redeem">
         <RedeemArea state={state} homeScreenContext={homeScreenContext} />

@@ -30,7 +30,10 @@ export function signOutOnUnauthorized(): void {
 AppHttpClient.onUnauthorized = signOutOnUnauthorized;
 
 export const defaultBlocFactories: BlocFactories = {
-  repository: () => new Repository(AppHttpClient.shared()),
+  repository: () => {
+    const client = AppHttpClient.shared();
+    return new Repository(client, { redeemRequestIdHeader: AppHttpClient.redeemRequestIdHeader() });
+  },
   userBox: () => new UserBox(),
 };
 

@@ -85,4 +85,56 @@ describe('SnackBarHelper.showAlert', () => {
     act(() => vi.advanceTimersByTime(1));
     expect(screen.queryByRole('alert')).toBeNull();
   });
+
+  describe('an alert shown with a hold', () => {
+    const held = (message: string) =>
+      act(() => SnackBarHelper.showAlert(context, message, { type: 'success', holdMs: 2000 }));
+    const text = () => screen.queryByRole('alert')?.textContent ?? null;
+
+    it('keeps a later alert waiting until the hold ends, then shows it', () => {
+      held('paid');
+      act(() => vi.advanceTimersByTime(36));
+      show('next scan refused', 'fail');
+      act(() => vi.advanceTimersByTime(2000 - 36 - 1));
+      expect(text()).toBe('paid');
+      act(() => vi.advanceTimersByTime(1));
+      expect(text()).toBe('next scan refused');
+      expect(screen.getByRole('alert').dataset.type).toBe('fail');
+    });
+
+    it('shows waiting alerts in order, each held one for its own hold', () => {
+      held('first paid');
+      held('second paid');
+      show('plain', 'fail');
+      expect(text()).toBe('first paid');
+      act(() => vi.advanceTimersByTime(2000));
+      expect(text()).toBe('second paid');
+      act(() => vi.advanceTimersByTime(1999));
+      expect(text()).toBe('second paid');
+      act(() => vi.advanceTimersByTime(1));
+      expect(text()).toBe('plain');
+    });
+
+    it('lets the next waiting alert in at once when it is closed', () => {
+      held('paid');
+      show('refused', 'fail');
+      fireEvent.click(screen.getByRole('button', { name: '关闭' }));
+      expect(text()).toBe('refused');
+    });
+
+    it('stays the usual display time when nothing follows it', () => {
+      held('paid');
+      act(() => vi.advanceTimersByTime(ALERT_DISPLAY_MS - 1));
+      expect(text()).toBe('paid');
+      act(() => vi.advanceTimersByTime(1));
+      expect(text()).toBeNull();
+    });
+
+    it('is replaced at once after its hold has ended', () => {
+      held('paid');
+      act(() => vi.advanceTimersByTime(2000));
+      show('next', 'fail');
+      expect(text()).toBe('next');
+    });
+  });
 });

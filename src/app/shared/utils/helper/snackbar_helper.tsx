@@ -15,24 +15,54 @@ interface ShownAlert {
   readonly id: number;
   readonly message: string;
   readonly type: SnackBarType;
+  /** How long it stays at least, unless it is closed; 0 when any later alert replaces it at once. */
+  readonly holdMs: number;
 }
 
 // The one alert area of the root: at most one alert at a time, shared by every page.
 const shown = createStore<ShownAlert | null>(null);
 let nextId = 1;
+/** Alerts asked for while the one showing is held; shown in order as the holds end. */
+const waiting: ShownAlert[] = [];
+let holdTimer: ReturnType<typeof setTimeout> | undefined;
+
+function display(alert: ShownAlert | undefined): void {
+  clearTimeout(holdTimer);
+  holdTimer = undefined;
+  shown.setState(alert ?? null);
+  if (alert === undefined || alert.holdMs <= 0) return;
+  holdTimer = setTimeout(() => {
+    holdTimer = undefined;
+    const next = waiting.shift();
+    if (next !== undefined) display(next);
+  }, alert.holdMs);
+}
 
 export const SnackBarHelper = {
   /**
    * Shows `message` (a key or a finished text) as the alert at the bottom of the screen, in place of
-   * any alert showing now. Any context below the root will do: the alert area is the root's.
+   * any alert showing now. An alert shown with `holdMs` is not replaced for that long: a later alert
+   * waits until then (or until it is closed). Any context below the root will do: the alert area is
+   * the root's.
    */
-  showAlert(_context: ViewContext, message: string, options: { readonly type?: SnackBarType } = {}): void {
-    shown.setState({ id: nextId++, message: translate(message), type: options.type ?? 'success' });
+  showAlert(
+    _context: ViewContext,
+    message: string,
+    options: { readonly type?: SnackBarType; readonly holdMs?: number } = {},
+  ): void {
+    const alert: ShownAlert = {
+      id: nextId++,
+      message: translate(message),
+      type: options.type ?? 'success',
+      holdMs: options.holdMs ?? 0,
+    };
+    if (holdTimer !== undefined) waiting.push(alert);
+    else display(alert);
   },
 
-  /** Hides the alert showing now, if any. */
+  /** Hides the alert showing now, if any; the next waiting one, if any, shows in its place. */
   hideCurrent(): void {
-    shown.setState(null);
+    display(waiting.shift());
   },
 };
 

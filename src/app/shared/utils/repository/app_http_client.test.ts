@@ -307,3 +307,27 @@ describe('reply decoding by content type', () => {
     expect(result.body).toBe('a\uFFFDb');
   });
 });
+
+describe('AppHttpClient.redeemRequestIdHeader', () => {
+  it.each<[string, string | undefined, string | undefined]>([
+    ['a header name', 'Idempotency-Key', 'Idempotency-Key'],
+    ['a name with blanks around it', '  X-Request-Id ', 'X-Request-Id'],
+    ['no setting', undefined, undefined],
+    ['an empty setting', '', undefined],
+    ['a name with a blank inside', 'Idempotency Key', undefined],
+    ['a name with a colon', 'X-Id:', undefined],
+    ['a header the app sends anyway', 'authorization', undefined],
+  ])('%s', (_name, setting, header) => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    AppHttpClient.getInstance({
+      config: (key) => (key === 'REDEEM_REQUEST_ID_HEADER' ? setting : undefined),
+      userToken: () => '',
+    });
+    expect(AppHttpClient.redeemRequestIdHeader()).toBe(header);
+    const ignored = header === undefined && setting !== undefined && setting.trim() !== '';
+    expect(log.mock.calls.some(([line]) => String(line).startsWith('REDEEM_REQUEST_ID_HEADER ignored'))).toBe(
+      ignored,
+    );
+    log.mockRestore();
+  });
+});

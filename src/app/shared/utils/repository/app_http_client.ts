@@ -29,6 +29,12 @@ function onFailure(failure: HttpFailure): void {
 
 let sourcesInUse: AppHttpClientSources = defaultSources;
 
+/** The setting that names the header of a redeem's request id. */
+const REDEEM_REQUEST_ID_HEADER_SETTING = 'REDEEM_REQUEST_ID_HEADER';
+const FIXED_HEADERS: ReadonlySet<string> = new Set(['content-type', 'accept', 'fromapp', 'authorization']);
+/** An HTTP header name (RFC 9110 token); fetch refuses to send any other, as if the network had failed. */
+const HEADER_NAME = /^[!#$%&'*+.^_`|~0-9A-Za-z-]+$/;
+
 /** The one HTTP client of the app, in a static slot. */
 export const AppHttpClient = {
   /** The shared client; empty until the first state holder that needs the back end is made. */
@@ -66,6 +72,20 @@ export const AppHttpClient = {
   /** The client in the slot, made first when the slot is empty. */
   shared(): HttpClient {
     return AppHttpClient.client ?? AppHttpClient.getInstance();
+  },
+
+  /**
+   * The header named by `REDEEM_REQUEST_ID_HEADER`, or undefined when the setting is missing or empty,
+   * or is no header name the app may send (that is logged).
+   */
+  redeemRequestIdHeader(): string | undefined {
+    const name = sourcesInUse.config(REDEEM_REQUEST_ID_HEADER_SETTING)?.trim();
+    if (name === undefined || name === '') return undefined;
+    if (!HEADER_NAME.test(name) || FIXED_HEADERS.has(name.toLowerCase())) {
+      log(`${REDEEM_REQUEST_ID_HEADER_SETTING} ignored: "${name}" is no header name the app can send`);
+      return undefined;
+    }
+    return name;
   },
 
   /** Sets "Authorization" from the stored user's token; does nothing while the slot is empty. */

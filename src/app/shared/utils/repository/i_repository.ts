@@ -16,6 +16,10 @@ import type { UserData } from '#/app/shared/model/user_data/user_data.ts';
 export interface IRepository {
   login(request: LoginRequest): Promise<ApiBaseResponse<UserData>>;
   scanQr(request: QrResponse): Promise<ApiBaseResponse<SportBet>>;
-  redeemTicket(request: RedeemTicketRequest): Promise<ApiBaseResponse<RedeemTicketResponse>>;
+  /** `requestId` names this press of the redeem: the same on a resend, another on the next press. */
+  redeemTicket(
+    request: RedeemTicketRequest,
+    requestId?: string,
+  ): Promise<ApiBaseResponse<RedeemTicketResponse>>;
   getRedeemHistory(request: HistoryRequest): Promise<ApiBaseResponse<HistoryResponse>>;
 }

@@ -7,7 +7,7 @@ import type { SportBet } from '#/app/shared/model/redeem_history/history_respons
 import type { RedeemTicketRequest } from '#/app/shared/model/redeem_ticket/redeem_ticket_request.ts';
 import { RedeemTicketResponse } from '#/app/shared/model/redeem_ticket/redeem_ticket_response.ts';
 import { UserData } from '#/app/shared/model/user_data/user_data.ts';
-import type { HttpClient } from '#/platform/http/http_client.ts';
+import { type HttpClient, HttpFailure, type HttpReply } from '#/platform/http/http_client.ts';
 import { writeJson } from '#/platform/json/json_writer.ts';
 import { log } from '#/platform/log.ts';
 import { BaseRepository } from './base_repository.ts';
@@ -27,12 +27,22 @@ function loadAhead<T>(loading: Promise<T>): Promise<T> {
   return loading;
 }
 
+export interface RepositoryOptions {
+  /**
+   * The header that carries a redeem's request id (the `REDEEM_REQUEST_ID_HEADER` setting); without it
+   * no request id is sent and a redeem is never sent twice.
+   */
+  readonly redeemRequestIdHeader?: string | undefined;
+}
+
 export class Repository extends BaseRepository implements IRepository {
   readonly client: HttpClient;
+  private readonly redeemRequestIdHeader: string | undefined;
 
-  constructor(client: HttpClient) {
+  constructor(client: HttpClient, options: RepositoryOptions = {}) {
     super();
     this.client = client;
+    this.redeemRequestIdHeader = options.redeemRequestIdHeader;
   }
 
   async login(request: LoginRequest): Promise<ApiBaseResponse<UserData>> {
@@ -50,8 +60,27 @@ export class Repository extends BaseRepository implements IRepository {
     return this.generateResponseData(SportBet.fromMap, reply, { responseKey: 'SportBets' });
   }
 
-  async redeemTicket(request: RedeemTicketRequest): Promise<ApiBaseResponse<RedeemTicketResponse>> {
-    const reply = await this.client.post(REDEEM_TICKET_PATH, request.toJson());
+  async redeemTicket(
+    request: RedeemTicketRequest,
+    requestId?: string,
+  ): Promise<ApiBaseResponse<RedeemTicketResponse>> {
+    const headerName = this.redeemRequestIdHeader;
+    const body = request.toJson();
+    let reply: HttpReply;
+    if (headerName === undefined || requestId === undefined) {
+      reply = await this.client.post(REDEEM_TICKET_PATH, body);
+    } else {
+      const headers = { [headerName]: requestId };
+      try {
+        reply = await this.client.post(REDEEM_TICKET_PATH, body, headers);
+      } catch (error) {
+        // No reply came back. With its request id the back end answers a booked resend with the
+        // booking's own success, so it is safe to ask once more.
+        if (!(error instanceof HttpFailure) || error.kind !== 'network') throw error;
+        log(`redeem ticket resent: ${error.message}`);
+        reply = await this.client.post(REDEEM_TICKET_PATH, body, headers);
+      }
+    }
     log(`redeem ticket: ${reply.status}`);
     return this.generateResponseData(RedeemTicketResponse.fromMap, reply);
   }

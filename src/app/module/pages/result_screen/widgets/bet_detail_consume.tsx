@@ -2,11 +2,10 @@ import { RedeemTicketBloc } from '#/app/module/bloc/redeem_ticket/redeem_ticket_
 import { RedeemTicket } from '#/app/module/bloc/redeem_ticket/redeem_ticket_event.ts';
 import {
   RedeemTicketError,
-  RedeemTicketInProgress,
   RedeemTicketLoaded,
 } from '#/app/module/bloc/redeem_ticket/redeem_ticket_state.ts';
-import { ResultBloc } from '#/app/module/bloc/result/result_bloc.ts';
 import { tr } from '#/app/shared/config/localization/localization.ts';
+import type { SportBet } from '#/app/shared/model/redeem_history/history_response/sport_bet.ts';
 import { appNavigator } from '#/app/shared/routes/app_routes.ts';
 import { useBloc } from '#/app/shared/utils/helper/app_blocs_provider.tsx';
 import type { ViewContext } from '#/app/shared/utils/helper/app_context.ts';
@@ -15,24 +14,36 @@ import { alertRedeemOutcomes } from '../redeem_outcome_alert.ts';
 import './bet_detail_consume.css';
 
 /**
- * The redeem prompt. While it is shown, a redeem outcome closes the screen; the outcome's alert comes
- * from `alertRedeemOutcomes`, which also covers outcomes that arrive after the screen has closed.
+ * The redeem prompt of one ticket, the one its screen shows. Only that ticket's redeem outcome closes
+ * the screen; the outcome's alert comes from `alertRedeemOutcomes`, which also covers outcomes that
+ * arrive after the screen has closed, or while another ticket's screen is open.
  */
-export function BetDetailConsume({ homeScreenContext }: { readonly homeScreenContext: ViewContext }) {
-  const resultBloc = useBloc(ResultBloc);
+export function BetDetailConsume({
+  ticket,
+  homeScreenContext,
+}: {
+  readonly ticket: SportBet;
+  readonly homeScreenContext: ViewContext;
+}) {
   const redeemBloc = useBloc(RedeemTicketBloc);
   // Set up before the first press can send anything: this prompt is the only sender of redeems.
   alertRedeemOutcomes(redeemBloc, homeScreenContext);
-  const inProgress = useHolderState(redeemBloc) instanceof RedeemTicketInProgress;
+  const refNo = ticket.RefNo ?? '';
+  useHolderState(redeemBloc);
+  const inProgress = redeemBloc.isSending(refNo);
 
   useHolderListener(redeemBloc, (state) => {
-    if (state instanceof RedeemTicketLoaded || state instanceof RedeemTicketError) appNavigator.back();
+    if (
+      (state instanceof RedeemTicketLoaded || state instanceof RedeemTicketError) &&
+      state.refNo === refNo
+    ) {
+      appNavigator.back();
+    }
   });
 
   const redeem = () => {
-    if (redeemBloc.state instanceof RedeemTicketInProgress) return;
-    const ticket = resultBloc.state.sportBet;
-    redeemBloc.add(new RedeemTicket(ticket.RefNo ?? '', ticket.Token ?? ''));
+    if (redeemBloc.isSending(refNo)) return;
+    redeemBloc.add(new RedeemTicket(refNo, ticket.Token ?? ''));
   };
 
   return (
