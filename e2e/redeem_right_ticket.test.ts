@@ -9,8 +9,8 @@ import {
   signIn as signInWith,
   topPage,
 } from './support/camera_pages.ts';
-import { bookings, outcomeText, typeScanBurst } from './support/redeem_outcome.ts';
-import { scanByKeys } from './support/scan_keys.ts';
+import { bookings, outcomeText } from './support/redeem_outcome.ts';
+import { scanByKeys, typeBurst } from './support/scan_keys.ts';
 
 const REDEEM = API_PATHS.redeemTicket;
 const SCAN = API_PATHS.scanQr;
@@ -66,11 +66,11 @@ test('a late lookup reply does not swap the ticket on screen', async ({ page, ba
   const home = topPage(page, '/home');
   await expect(home.getByTestId('scan_prompt')).toHaveText(zhMap.align_the_frame_with_the_QR_code);
   backend.failNext({ kind: 'delay', ms: 3000, path: SCAN });
-  await typeScanBurst(page, ticketA);
+  await typeBurst(page, JSON.stringify({ RefNo: ticketA.RefNo, Token: ticketA.Token }));
   await expect.poll(scans).toBe(1);
   await expect(home.getByTestId('scan_progress')).toBeVisible();
   await home.getByTestId('refresh_button').click();
-  await typeScanBurst(page, ticketB);
+  await typeBurst(page, JSON.stringify({ RefNo: ticketB.RefNo, Token: ticketB.Token }));
   await expect.poll(scans).toBe(2);
   expect(dropped()).toBe(0);
 
