@@ -5,6 +5,7 @@ import { RedeemTicketRequest } from '#/app/shared/model/redeem_ticket/redeem_tic
 import { RedeemTicketResponse } from '#/app/shared/model/redeem_ticket/redeem_ticket_response.ts';
 import type { IRepository } from '#/app/shared/utils/repository/i_repository.ts';
 import { log } from '#/platform/log.ts';
+import { holdReloads } from '#/platform/navigation/module_recovery.ts';
 import { valueEquals } from '#/platform/state/equality.ts';
 import { StateHolder } from '#/platform/state/state_holder.ts';
 import { type BackEndOutcome, callBackEnd } from '../back_end_call.ts';
@@ -83,6 +84,17 @@ export class RedeemTicketBloc extends StateHolder<RedeemTicketEvent, RedeemTicke
       this.fail(refNo, tr('network_error'));
       return;
     }
+    // The app is not loaded again (to recover a screen's code) until this press's outcome is told.
+    const releaseReloads = holdReloads();
+    try {
+      await this.redeem(event);
+    } finally {
+      releaseReloads();
+    }
+  }
+
+  private async redeem(event: RedeemTicket): Promise<void> {
+    const { refNo } = event;
     // One id per press: a resend of this press carries it again, the next press gets its own.
     const requestId = this.newRequestId();
     this.sending.add(refNo);
