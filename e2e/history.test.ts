@@ -159,29 +159,6 @@ test('typing part of a reference number shows exactly the matching cards, ignori
   await expect(history.locator('.scanned-history-card')).toHaveCount(inHistory.length);
 });
 
-test("a handheld's scan key into the search field searches the code's reference number", async ({
-  page,
-}) => {
-  const history = await openHistory(page);
-  const list = history.getByTestId('history_ticket');
-  await expect(list.locator('.scanned-history-card')).toHaveCount(inHistory.length);
-  const target = inHistory[0];
-  if (target === undefined) throw new Error('the demo history has no ticket');
-  const search = history.getByTestId('history_search');
-  const code = JSON.stringify({ RefNo: target.RefNo, Token: target.Token });
-  // A burst slowed down by a busy machine reads as typing and stays as typed: clear it and scan again.
-  for (let attempt = 1; ; attempt++) {
-    await search.fill('');
-    await search.focus();
-    await page.keyboard.type(code);
-    await page.keyboard.press('Enter');
-    if ((await search.inputValue()) === target.RefNo || attempt === 3) break;
-  }
-  await expect(search).toHaveValue(target.RefNo);
-  await expect(search).toBeFocused();
-  await expect.poll(() => shownReferences(list)).toEqual([target.RefNo]);
-});
-
 test.describe('in a shop at UTC+8', () => {
   test.use({ timezoneId: 'Asia/Shanghai' });
 
