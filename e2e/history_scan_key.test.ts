@@ -6,9 +6,7 @@ test.use({ launchOptions: fakeCameraLaunch(cameraVideo('blank', [{ frames: 2 }])
 
 const inHistory = Object.values(SEED_TICKETS).filter((ticket) => ticket.inHistory);
 
-test("a handheld's scan key into the search field searches the code's reference number", async ({
-  page,
-}) => {
+test("a handheld's scan key into the search field searches the code's reference number", async ({ page }) => {
   await signIn(page, DEMO_CASHIER.username, DEMO_CASHIER.password);
   await topPage(page, '/home').getByTestId('scan_history_button').click();
   const history = topPage(page, '/scannedHistory');

@@ -16,7 +16,13 @@ test('the scanner says so while the device is offline, clear of its controls', a
   await expect(line).toHaveText(zhMap.scanner_offline);
   const box = await line.boundingBox();
   if (box === null) throw new Error('the offline line has no box');
-  for (const id of ['camera_button', 'refresh_button', 'logout_button', 'scan_history_button', 'scan_prompt']) {
+  for (const id of [
+    'camera_button',
+    'refresh_button',
+    'logout_button',
+    'scan_history_button',
+    'scan_prompt',
+  ]) {
     const control = await home.getByTestId(id).boundingBox();
     if (control === null) throw new Error(`${id} has no box`);
     const apart =

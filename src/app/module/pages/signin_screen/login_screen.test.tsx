@@ -1,13 +1,13 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { LoginBloc } from '#/app/module/bloc/login/login_bloc.ts';
+import { Logout } from '#/app/module/bloc/login/login_event.ts';
 import type { ApiBaseResponse } from '#/app/shared/model/api_base_response.ts';
 import { UserData } from '#/app/shared/model/user_data/user_data.ts';
 import { appNavigator } from '#/app/shared/routes/app_routes.ts';
 import { SnackBarHelper } from '#/app/shared/utils/helper/snackbar_helper.tsx';
 import { failure, renderScreen, success } from '#/testing/render_screen.tsx';
-import { LoginBloc } from '#/app/module/bloc/login/login_bloc.ts';
-import { Logout } from '#/app/module/bloc/login/login_event.ts';
 import { LoginScreen } from './login_screen.tsx';
 
 afterEach(() => {
