@@ -33,8 +33,9 @@ test('the scanner says so while the device is offline, clear of its controls', a
     expect(apart, `${id} is clear of the offline line`).toBe(true);
   }
   // Nothing waits on it: the controls work while it shows.
+  const turns = Number(await home.getByTestId('refresh_icon').getAttribute('data-turns'));
   await home.getByTestId('refresh_button').click();
-  await expect(home.getByTestId('refresh_icon')).toHaveAttribute('data-turns', '-0.5');
+  await expect(home.getByTestId('refresh_icon')).toHaveAttribute('data-turns', String(turns - 0.5));
 
   await context.setOffline(false);
   await expect(line).toHaveCount(0);
