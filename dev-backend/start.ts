@@ -1,5 +1,7 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
+import { isIP } from 'node:net';
+import { networkInterfaces } from 'node:os';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { DEMO_CASHIER } from './src/seed.ts';
@@ -32,6 +34,11 @@ function positiveInteger(name: string, fallback: number, max: number): number {
   return value;
 }
 
+const host = setting('HOST', '127.0.0.1');
+if (isIP(host) === 0) {
+  console.error(`HOST must be an IP address of this machine, or 0.0.0.0 for every interface, not "${host}".`);
+  process.exit(2);
+}
 const port = positiveInteger('PORT', 8080, 65535);
 const appToken = setting('VELMORA_APP_TOKEN', DEFAULT_APP_TOKEN);
 const dbPath = resolve(root, setting('VELMORA_DB', 'dev-backend/data/velmora.sqlite'));
@@ -59,6 +66,7 @@ const firstStart = !existsSync(dbPath);
 let backend: Awaited<ReturnType<typeof startBackend>>;
 try {
   backend = await startBackend({
+    host,
     port,
     dbPath,
     appToken,
@@ -70,18 +78,31 @@ try {
   const code = (error as { code?: string }).code;
   console.error(
     code === 'EADDRINUSE'
-      ? `Port ${port} on 127.0.0.1 is taken; start with another, e.g. PORT=8081 npm start.`
-      : `The demo back end did not start: ${error instanceof Error ? error.message : String(error)}`,
+      ? `Port ${port} on ${host} is taken; start with another, e.g. PORT=8081 npm start.`
+      : code === 'EADDRNOTAVAIL'
+        ? `HOST ${host} is not an address of this machine.`
+        : `The demo back end did not start: ${error instanceof Error ? error.message : String(error)}`,
   );
   process.exit(1);
 }
 if (args.has('--reset')) backend.reset('demo');
 
+/** Where to open the app: on every interface, this machine's addresses in its networks. */
+function openAddresses(): string[] {
+  if (host !== '0.0.0.0' && host !== '::') return [backend.url];
+  const found = Object.values(networkInterfaces())
+    .flat()
+    .filter((info) => info !== undefined && info.family === 'IPv4' && !info.internal)
+    .map((info) => `http://${info?.address}:${port}`);
+  return [`http://127.0.0.1:${port}`, ...found];
+}
+const addresses = openAddresses();
+
 console.log(`
 Velmora demo is running.
-  Open the app:      ${backend.url}/
+  Open the app:      ${addresses.map((address) => `${address}/`).join('\n                     ')}
   Sign in as:        ${DEMO_CASHIER.username} / ${DEMO_CASHIER.password}
-  Ticket QR codes:   ${backend.url}/tickets
+  Ticket QR codes:   ${addresses[0]}/tickets
   Database:          ${dbPath}${firstStart ? ' (created and seeded now)' : args.has('--reset') ? ' (demo data reset)' : ''}
 Press Ctrl+C to stop.
 `);

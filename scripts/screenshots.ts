@@ -85,6 +85,13 @@ const scenes: Record<string, Scene> = {
     await page.getByRole('alert').waitFor();
     await page.waitForTimeout(400);
   },
+  'login-session-expired': async (page, backend) => {
+    await signIn(page);
+    backend.failNext({ kind: 'status', status: 403, path: '/game-provider/v2/get-redeem-history' });
+    await top(page, '/home').getByTestId('scan_history_button').click();
+    await top(page, '/login').getByTestId('session_expired').waitFor();
+    await page.waitForTimeout(400);
+  },
   'home-failed-scan-alert': async (page) => {
     await signIn(page);
     const home = top(page, '/home');
@@ -128,6 +135,11 @@ const scenes: Record<string, Scene> = {
     await top(page, '/home').getByTestId('logout_button').click();
     await top(page, '/home').getByTestId('logout_dialog').waitFor();
     await page.waitForTimeout(200);
+  },
+  'home-offline': async (page) => {
+    await signIn(page);
+    await page.context().setOffline(true);
+    await top(page, '/home').getByTestId('offline_line').waitFor();
   },
   'result-redeemable': async (page) => {
     await signIn(page);
@@ -215,6 +227,22 @@ const scenes: Record<string, Scene> = {
     await history.locator('.scanned-history-card').first().waitFor();
     await history.getByTestId('history_search').fill('X9');
     await history.getByTestId('history_no_match').waitFor();
+  },
+  'history-scan-key': async (page) => {
+    await signIn(page);
+    await top(page, '/home').getByTestId('scan_history_button').click();
+    const history = top(page, '/scannedHistory');
+    await history.locator('.scanned-history-card').first().waitFor();
+    const search = history.getByTestId('history_search');
+    const { RefNo, Token } = SEED_TICKETS.alreadyRedeemed;
+    for (let attempt = 1; ; attempt++) {
+      await search.fill('');
+      await search.focus();
+      await page.keyboard.type(JSON.stringify({ RefNo, Token }));
+      await page.keyboard.press('Enter');
+      if ((await search.inputValue()) === RefNo || attempt === 3) break;
+    }
+    await expect(history.locator('.scanned-history-card')).toHaveCount(1);
   },
   'history-empty': async (page, backend) => {
     backend.reset('empty');

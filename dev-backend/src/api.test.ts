@@ -6,6 +6,7 @@ import type { JsonObject } from '#/platform/json/json_value.ts';
 import { localText, TestClient } from '../testing/test_client.ts';
 import { API_PATHS } from './api.ts';
 import { ErrorCode } from './envelope.ts';
+import { DEFAULT_THROTTLE } from './login_throttle.ts';
 import { DEMO_CASHIER, OTHER_CASHIER, SEED_TICKETS } from './seed.ts';
 import type { Backend } from './server.ts';
 import { DEFAULT_TOKEN_TTL_MS, startBackend } from './server.ts';
@@ -16,7 +17,13 @@ let backend: Backend;
 let client: TestClient;
 
 beforeAll(async () => {
-  backend = await startBackend({ now: () => clock, testControl: true });
+  // The slowdown of an address's sign-ins is real time; here it is cut to milliseconds (its figures are
+  // in sign_in_limits.test.ts).
+  backend = await startBackend({
+    now: () => clock,
+    testControl: true,
+    loginThrottle: { ...DEFAULT_THROTTLE, slowdownStepMs: 1, maxSlowdownMs: 5 },
+  });
 });
 afterAll(async () => {
   await backend.close();
@@ -70,21 +77,17 @@ describe('login', () => {
     expect(reply.status).toBe(200);
     expect(reply.json).toMatchObject({
       ErrorCode: ErrorCode.badCredentials,
-      Message: 'Wrong user name or password',
+      Message: '账号或密码错误',
       Data: null,
     });
   });
 
-  it('refuses sign-ins after five failures in a minute with the wait, without checking the password', async () => {
+  it('refuses a name after five failures in a minute from one address with the wait, without checking the password', async () => {
     const wrong = { Username: DEMO_CASHIER.username, Password: 'not-the-password' };
     for (let i = 0; i < 5; i++) {
       expect((await client.post(API_PATHS.login, wrong)).json.ErrorCode).toBe(ErrorCode.badCredentials);
     }
-    for (const body of [
-      wrong,
-      { ...wrong, Password: DEMO_CASHIER.password },
-      { ...wrong, Username: 'nobody' },
-    ]) {
+    for (const body of [wrong, { ...wrong, Password: DEMO_CASHIER.password }]) {
       const refused = await client.post(API_PATHS.login, body);
       expect(refused.status).toBe(429);
       expect(refused.headers.get('retry-after')).toBe('60');
@@ -94,6 +97,9 @@ describe('login', () => {
         Data: null,
       });
     }
+    // Another name from the same address is heard (slowed down), not refused.
+    const other = await client.post(API_PATHS.login, { ...wrong, Username: 'nobody' });
+    expect([other.status, other.json.ErrorCode]).toEqual([200, ErrorCode.badCredentials]);
     // The signed-in cashier's token keeps working meanwhile.
     expect((await client.history(localText(clock - DAY), localText(clock))).json.ErrorCode).toBe(0);
     clock += 60_000;
@@ -251,7 +257,7 @@ describe('single bet', () => {
     expect(reply.status).toBe(200);
     expect(reply.json).toMatchObject({
       ErrorCode: ErrorCode.unknownTicket,
-      Message: 'Ticket not found',
+      Message: '找不到此单',
       Data: null,
     });
   });
@@ -393,8 +399,8 @@ describe('redeem', () => {
       ErrorCode.alreadyRedeemed,
       /already been redeemed/,
     ],
-    ['an unknown ticket', { RefNo: 'VM404', Token: 'x' }, {}, ErrorCode.unknownTicket, /not found/],
-    ["another shop's ticket", SEED_TICKETS.otherShop, {}, ErrorCode.unknownTicket, /not found/],
+    ['an unknown ticket', { RefNo: 'VM404', Token: 'x' }, {}, ErrorCode.unknownTicket, /找不到此单/],
+    ["another shop's ticket", SEED_TICKETS.otherShop, {}, ErrorCode.unknownTicket, /找不到此单/],
     ['a wrong WebId', SEED_TICKETS.redeemable, { WebId: OTHER_CASHIER.webId }, ErrorCode.wrongSite, /WebId/],
     ['a wrong CustomerId', SEED_TICKETS.redeemable, { CustomerId: 1 }, ErrorCode.wrongSite, /CustomerId/],
   ])('refuses %s with a message and changes nothing', async (_, seed, extra, code, message) => {

@@ -30,7 +30,11 @@ export interface ApiSettings {
   readonly tokenTtlMs: number;
   readonly now: () => number;
   readonly loginThrottle: LoginThrottle;
+  /** Waits before a slowed-down sign-in's password is checked; a timer unless a test gives its own. */
+  readonly pause?: (ms: number) => Promise<void>;
 }
+
+const timerPause = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
 
 const LOGIN: readonly FieldSpec[] = [
   ['Username', 'text', true],
@@ -113,18 +117,17 @@ async function login(settings: ApiSettings, bodyText: string, address: string): 
   if (!checked.ok) return badRequest(checked.message);
   const username = checked.body.Username as string;
   const throttle = settings.loginThrottle;
-  const wait = throttle.waitSeconds(username, address, settings.now());
-  if (wait > 0) {
+  const admission = throttle.admit(username, address, settings.now());
+  if (admission.kind === 'refused') {
+    const wait = admission.waitSeconds;
     return failure(429, ErrorCode.tooManySignIns, `登录失败次数过多，请在 ${wait} 秒后再试`, {
       'Retry-After': String(wait),
     });
   }
-  // Counted as failed until the hash says otherwise, so that attempts hashed side by side cannot
-  // slip past the limit together.
-  throttle.recordFailure(username, address, settings.now());
+  if (admission.delayMs > 0) await (settings.pause ?? timerPause)(admission.delayMs);
   const user = await settings.store.checkPassword(username, checked.body.Password as string);
-  if (user === undefined) return failure(200, ErrorCode.badCredentials, 'Wrong user name or password');
-  throttle.recordSuccess(username, address);
+  if (user === undefined) return failure(200, ErrorCode.badCredentials, '账号或密码错误');
+  throttle.recordSuccess(username, address, admission);
   const token = settings.store.issueToken(user, settings.now(), settings.tokenTtlMs);
   return success({ Username: user.username, Token: token, CustomerId: user.customerId, WebId: user.webId });
 }
@@ -137,7 +140,7 @@ function scanQr(settings: ApiSettings, user: User, bodyText: string): Reply {
     checked.body.RefNo as string,
     checked.body.Token as string,
   );
-  if (ticket === undefined) return failure(200, ErrorCode.unknownTicket, 'Ticket not found');
+  if (ticket === undefined) return failure(200, ErrorCode.unknownTicket, '找不到此单');
   return success({ SportBets: ticketWire(ticket) });
 }
 
@@ -155,7 +158,7 @@ function wrongSite(
 }
 
 const REFUSAL = {
-  unknown: [ErrorCode.unknownTicket, 'Ticket not found'],
+  unknown: [ErrorCode.unknownTicket, '找不到此单'],
   redeemed: [ErrorCode.alreadyRedeemed, 'This ticket has already been redeemed'],
   running: [ErrorCode.ticketRunning, 'This ticket is still running and cannot be redeemed yet'],
   'no-payout': [ErrorCode.noPayout, 'This ticket has no payout and cannot be redeemed'],

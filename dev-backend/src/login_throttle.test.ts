@@ -1,54 +1,98 @@
 import { describe, expect, it } from 'vitest';
-import { LoginThrottle } from './login_throttle.ts';
+import { type Admission, DEFAULT_THROTTLE, LoginThrottle } from './login_throttle.ts';
 
-const limits = { maxFailures: 5, windowMs: 60_000 };
+const limits = DEFAULT_THROTTLE;
 
-function failTimes(throttle: LoginThrottle, name: string, address: string, times: readonly number[]): void {
-  for (const time of times) throttle.recordFailure(name, address, time);
+/** Admits and fails one attempt per time; returns the last decision. */
+function failTimes(
+  throttle: LoginThrottle,
+  name: string,
+  address: string,
+  times: readonly number[],
+): Admission {
+  let last: Admission = { kind: 'refused', waitSeconds: 0 };
+  for (const time of times) last = throttle.admit(name, address, time);
+  return last;
 }
 
+const admitted = (delayMs = 0) => ({ kind: 'admitted', delayMs });
+const refused = (waitSeconds: number) => ({ kind: 'refused', waitSeconds });
+
 describe('LoginThrottle', () => {
-  it('lets four failures through, refuses after the fifth until the oldest leaves the minute', () => {
+  it('lets one name from one address fail five times, then refuses it there until the oldest leaves the minute', () => {
     const throttle = new LoginThrottle(limits);
     failTimes(throttle, 'ann', '10.0.0.1', [0, 1000, 2000, 3000]);
-    expect(throttle.waitSeconds('ann', '10.0.0.1', 3500)).toBe(0);
-    throttle.recordFailure('ann', '10.0.0.1', 4000);
-    expect(throttle.waitSeconds('ann', '10.0.0.1', 4000)).toBe(56);
-    expect(throttle.waitSeconds('ann', '10.0.0.1', 59_999)).toBe(1);
+    expect(throttle.admit('ann', '10.0.0.1', 4000)).toMatchObject(admitted());
+    expect(throttle.admit('ann', '10.0.0.1', 4000)).toEqual(refused(56));
+    expect(throttle.admit('ann', '10.0.0.1', 59_999)).toEqual(refused(1));
     // The failure at 0 has left the window: one more attempt is allowed.
-    expect(throttle.waitSeconds('ann', '10.0.0.1', 60_000)).toBe(0);
+    expect(throttle.admit('ann', '10.0.0.1', 60_000)).toMatchObject({ kind: 'admitted' });
   });
 
-  it.each<[string, (i: number) => [string, string], string, string, number]>([
-    ['the same name from other addresses', (i) => ['ann', `10.0.0.${i}`], 'ann', '10.0.0.99', 60],
-    ['other names from one address', (i) => [`user${i}`, '10.0.0.1'], 'bob', '10.0.0.1', 60],
-    ['other names from other addresses', (i) => [`user${i}`, `10.0.0.${i}`], 'bob', '10.0.0.99', 0],
-  ])('counts %s', (_name, attempt, name, address, wait) => {
+  it.each<[string, (i: number) => [string, string], string, string, object]>([
+    ['the same name from other addresses', (i) => ['ann', `10.0.0.${i}`], 'ann', '10.0.0.99', admitted()],
+    [
+      'other names from one address: slowed',
+      (i) => [`user${i}`, '10.0.0.1'],
+      'bob',
+      '10.0.0.1',
+      admitted(250),
+    ],
+    ['other names from other addresses', (i) => [`user${i}`, `10.0.0.${i}`], 'bob', '10.0.0.99', admitted()],
+  ])('after five failures of %s, admits the next', (_name, attempt, name, address, expected) => {
     const throttle = new LoginThrottle(limits);
     for (let i = 0; i < 5; i++) {
       const [n, a] = attempt(i);
-      throttle.recordFailure(n, a, 0);
+      throttle.admit(n, a, 0);
     }
-    expect(throttle.waitSeconds(name, address, 0)).toBe(wait);
+    expect(throttle.admit(name, address, 0)).toMatchObject(expected);
   });
 
-  it('a success clears the failures of its name and its address', () => {
+  it('slows an address down step by step up to its most, and never refuses it for other names', () => {
+    const throttle = new LoginThrottle(limits);
+    const delays: number[] = [];
+    for (let i = 0; i < 20; i++) {
+      const decision = throttle.admit(`made-up-${i}`, '10.0.0.1', i);
+      if (decision.kind === 'refused') throw new Error('refused');
+      delays.push(decision.delayMs);
+    }
+    expect(delays).toEqual([
+      0, 0, 0, 0, 0, 250, 500, 750, 1000, 1250, 1500, 1750, 2000, 2250, 2500, 2750, 3000, 3000, 3000, 3000,
+    ]);
+  });
+
+  it('refuses a name failing everywhere only from the addresses that failed for it', () => {
+    const throttle = new LoginThrottle(limits);
+    for (let i = 0; i < 20; i++) throttle.admit('ann', `10.1.0.${i % 4}`, i);
+    expect(throttle.admit('ann', '10.1.0.0', 100)).toEqual(refused(60));
+    // An address that has not failed for the name (even one that failed for others) is heard.
+    throttle.admit('bob', '10.0.0.1', 100);
+    expect(throttle.admit('ann', '10.0.0.1', 100)).toMatchObject({ kind: 'admitted' });
+  });
+
+  it('a success takes back its own attempt and clears only its name from its address', () => {
     const throttle = new LoginThrottle(limits);
     failTimes(throttle, 'ann', '10.0.0.1', [0, 1, 2, 3]);
-    failTimes(throttle, 'bob', '10.0.0.3', [0, 1, 2, 3]);
-    throttle.recordSuccess('ann', '10.0.0.3');
-    throttle.recordFailure('ann', '10.0.0.2', 4);
-    throttle.recordFailure('bob', '10.0.0.3', 4);
-    expect(throttle.waitSeconds('ann', '10.0.0.2', 5)).toBe(0);
-    expect(throttle.waitSeconds('carl', '10.0.0.3', 5)).toBe(0);
-    expect(throttle.waitSeconds('bob', '10.0.0.4', 5)).toBe(60);
+    failTimes(throttle, 'bob', '10.0.0.1', [0, 1, 2, 3]);
+    const good = throttle.admit('ann', '10.0.0.1', 4);
+    if (good.kind !== 'admitted') throw new Error('refused');
+    throttle.recordSuccess('ann', '10.0.0.1', good);
+    // bob's four failures stand: the fifth is let through, the sixth refused.
+    expect(throttle.admit('bob', '10.0.0.1', 5)).toMatchObject({ kind: 'admitted' });
+    expect(throttle.admit('bob', '10.0.0.1', 6)).toEqual(refused(60));
+    // ann starts afresh there; the address keeps its failures (4 of ann's, 5 of bob's) and stays slowed.
+    expect(failTimes(throttle, 'ann', '10.0.0.1', [7, 8, 9, 10, 11])).toMatchObject({ kind: 'admitted' });
+    expect(throttle.admit('ann', '10.0.0.1', 12)).toEqual(refused(60));
   });
 
-  it('keeps a bounded number of names when flooded with made-up ones', () => {
+  it('keeps a bounded number of keys when flooded with made-up names', () => {
     const throttle = new LoginThrottle(limits);
-    for (let i = 0; i < 30_000; i++) throttle.recordFailure(`name${i}`, `a${i}`, 0);
+    for (let i = 0; i < 60_000; i++) throttle.admit(`name${i}`, `a${i}`, 0);
     // The first names have been forgotten, the last are still counted.
-    throttle.recordFailure('name29999', 'x', 0);
-    expect(throttle.waitSeconds('name0', 'y', 1)).toBe(0);
+    failTimes(throttle, 'name0', 'a0', [1, 1, 1, 1]);
+    expect(throttle.admit('name0', 'a0', 1)).toMatchObject({ kind: 'admitted' });
+    failTimes(throttle, 'name59999', 'a59999', [1, 1, 1]);
+    expect(throttle.admit('name59999', 'a59999', 1)).toMatchObject({ kind: 'admitted' });
+    expect(throttle.admit('name59999', 'a59999', 1)).toMatchObject({ kind: 'refused' });
   });
 });

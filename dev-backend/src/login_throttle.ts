@@ -1,39 +1,81 @@
 export interface ThrottleLimits {
-  /** Failed sign-ins allowed per user name, and per client address, within `windowMs`. */
+  /** Failed sign-ins allowed for one user name from one client address within `windowMs`. */
   readonly maxFailures: number;
+  /**
+   * Failed sign-ins of one user name from all addresses within the window after which the addresses
+   * that have failed for that name are refused too; an address that has not is still heard.
+   */
+  readonly maxNameFailures: number;
+  /** Failed sign-ins from one address (any names) within the window before its attempts are slowed. */
+  readonly freeAddressFailures: number;
+  /** The wait added per address failure beyond the free ones, and the most an attempt waits. */
+  readonly slowdownStepMs: number;
+  readonly maxSlowdownMs: number;
   readonly windowMs: number;
 }
 
-export const DEFAULT_THROTTLE: ThrottleLimits = Object.freeze({ maxFailures: 5, windowMs: 60_000 });
+export const DEFAULT_THROTTLE: ThrottleLimits = Object.freeze({
+  maxFailures: 5,
+  maxNameFailures: 20,
+  freeAddressFailures: 5,
+  slowdownStepMs: 250,
+  maxSlowdownMs: 3000,
+  windowMs: 60_000,
+});
+
+/** What to do with a sign-in: refuse it without checking the password, or check it after `delayMs`. */
+export type Admission =
+  | { readonly kind: 'refused'; readonly waitSeconds: number }
+  | { readonly kind: 'admitted'; readonly delayMs: number; readonly at: number };
 
 /** Keys kept at most; beyond this the oldest are forgotten (a flood of made-up names cannot fill memory). */
-const MAX_KEYS = 10_000;
+const MAX_KEYS = 30_000;
 
 /**
- * Counts failed sign-ins in a sliding window, by user name and by client address. Once either has
- * `maxFailures` failures within the window, further attempts are refused without checking the
- * password, until the oldest of those failures leaves the window. A successful sign-in is never
- * counted and clears the failures of its user name and address (a shop's cashiers share one address).
+ * Counts failed sign-ins in a sliding window by (user name, client address) together, by name and by
+ * address. A name that keeps failing from one address is refused there; a name failing from many
+ * addresses is refused only from those addresses; an address failing for many names is slowed down but
+ * never refused, so a shop's cashiers, who share one address, keep signing in with their right
+ * passwords whatever a device behind that address sends. A success clears only its own (name, address)
+ * failures.
  */
 export class LoginThrottle {
   private readonly failures = new Map<string, number[]>();
 
   constructor(private readonly limits: ThrottleLimits = DEFAULT_THROTTLE) {}
 
-  /** Seconds to wait before the next attempt is accepted; 0 when it may go ahead now. */
-  waitSeconds(username: string, address: string, now: number): number {
-    const wait = Math.max(this.waitMs(nameKey(username), now), this.waitMs(addressKey(address), now));
-    return Math.ceil(wait / 1000);
+  /**
+   * Decides on an attempt. An admitted one is counted as failed at once (attempts checked side by side
+   * cannot slip past the limit together); `recordSuccess` takes it back.
+   */
+  admit(username: string, address: string, now: number): Admission {
+    const pair = pairKey(username, address);
+    const name = nameKey(username);
+    const pairTimes = this.recent(pair, now);
+    const waits: number[] = [];
+    if (pairTimes.length >= this.limits.maxFailures)
+      waits.push(this.untilBelow(pairTimes, this.limits.maxFailures, now));
+    const nameTimes = this.recent(name, now);
+    if (pairTimes.length > 0 && nameTimes.length >= this.limits.maxNameFailures) {
+      // Heard again once the name is below its limit or this address's failures for it are a window old.
+      const untilName = this.untilBelow(nameTimes, this.limits.maxNameFailures, now);
+      const untilPair = this.untilBelow(pairTimes, 1, now);
+      waits.push(Math.min(untilName, untilPair));
+    }
+    if (waits.length > 0) return { kind: 'refused', waitSeconds: Math.ceil(Math.max(...waits) / 1000) };
+
+    const addressFailures = this.recent(addressKey(address), now).length;
+    const excess = addressFailures - this.limits.freeAddressFailures + 1;
+    const delayMs = excess > 0 ? Math.min(this.limits.maxSlowdownMs, excess * this.limits.slowdownStepMs) : 0;
+    for (const key of [pair, name, addressKey(address)]) this.add(key, now);
+    return { kind: 'admitted', delayMs, at: now };
   }
 
-  recordFailure(username: string, address: string, now: number): void {
-    this.add(nameKey(username), now);
-    this.add(addressKey(address), now);
-  }
-
-  recordSuccess(username: string, address: string): void {
-    this.failures.delete(nameKey(username));
-    this.failures.delete(addressKey(address));
+  /** The admitted attempt's password was right: it is no failure, and its name's failures from its address go. */
+  recordSuccess(username: string, address: string, admitted: Extract<Admission, { kind: 'admitted' }>): void {
+    this.failures.delete(pairKey(username, address));
+    this.withdraw(nameKey(username), admitted.at);
+    this.withdraw(addressKey(address), admitted.at);
   }
 
   clear(): void {
@@ -49,25 +91,41 @@ export class LoginThrottle {
     return kept;
   }
 
-  private waitMs(key: string, now: number): number {
-    const times = this.recent(key, now);
-    if (times.length < this.limits.maxFailures) return 0;
-    const oldest = times[times.length - this.limits.maxFailures] ?? now;
+  /** Milliseconds until fewer than `limit` of `times` are in the window. */
+  private untilBelow(times: readonly number[], limit: number, now: number): number {
+    const oldest = times[times.length - limit] ?? now;
     return Math.max(1, oldest + this.limits.windowMs - now);
   }
 
   private add(key: string, now: number): void {
     const times = this.recent(key, now);
     times.push(now);
-    // Only the last `maxFailures` matter for the wait.
+    // Only the last few matter for any limit or slowdown.
     this.failures.delete(key);
-    this.failures.set(key, times.slice(-this.limits.maxFailures));
+    this.failures.set(key, times.slice(-maxKept(this.limits)));
     if (this.failures.size > MAX_KEYS) {
       const oldestKey = this.failures.keys().next().value;
       if (oldestKey !== undefined) this.failures.delete(oldestKey);
     }
   }
+
+  private withdraw(key: string, at: number): void {
+    const times = this.failures.get(key);
+    const index = times?.lastIndexOf(at) ?? -1;
+    if (times === undefined || index < 0) return;
+    times.splice(index, 1);
+    if (times.length === 0) this.failures.delete(key);
+  }
+}
+
+/** The most failures of one key that any limit or the slowdown reads. */
+function maxKept(limits: ThrottleLimits): number {
+  const slowdownReach = Math.ceil(limits.maxSlowdownMs / Math.max(1, limits.slowdownStepMs));
+  return (
+    Math.max(limits.maxFailures, limits.maxNameFailures, limits.freeAddressFailures + slowdownReach, 1) + 1
+  );
 }
 
 const nameKey = (username: string) => `name:${username.normalize('NFC')}`;
 const addressKey = (address: string) => `address:${address}`;
+const pairKey = (username: string, address: string) => `pair:${address}\u0000${username.normalize('NFC')}`;

@@ -135,6 +135,35 @@ describe('serving the app', () => {
     expect(text).toContain('\nREDEEM_REQUEST_ID_HEADER=Idempotency-Key\n');
   });
 
+  it.each([
+    ['on 127.0.0.1 names itself, whatever the device asked for', '127.0.0.1', 'velmora.shop.lan:8080', 'own'],
+    ['on every interface names the address the device asked for', '0.0.0.0', '192.168.1.20:8080', 'asked'],
+    ['on every interface names itself when the asked address is malformed', '0.0.0.0', 'a b/c', 'own'],
+  ])('an app.env served %s', async (_name, host, asked, expected) => {
+    const other = await startBackend({ host });
+    try {
+      const { port } = new URL(other.url);
+      const text = await new Promise<string>((resolve, reject) => {
+        const req = request(
+          { host: '127.0.0.1', port, path: '/env/app.env', headers: { Host: asked } },
+          (res) => {
+            let body = '';
+            res.setEncoding('utf8');
+            res.on('data', (c: string) => {
+              body += c;
+            });
+            res.on('end', () => resolve(body));
+          },
+        );
+        req.on('error', reject);
+        req.end();
+      });
+      expect(text).toContain(`\nAPI_BASE_PATH=${expected === 'own' ? other.url : `http://${asked}`}\n`);
+    } finally {
+      await other.close();
+    }
+  });
+
   it('answers a CORS preflight and marks API replies for any origin', async () => {
     const preflight = await fetch(backend.url + API_PATHS.login, {
       method: 'OPTIONS',

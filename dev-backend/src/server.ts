@@ -18,7 +18,7 @@ export const DEFAULT_TOKEN_TTL_MS = 12 * 3_600_000;
 const MAX_BODY_BYTES = 64 * 1024;
 
 export interface BackendOptions {
-  /** Default 127.0.0.1. */
+  /** Default 127.0.0.1; 0.0.0.0 or :: listens on every interface (a phone trial over the shop network). */
   readonly host?: string;
   /** Default 0: any free port. */
   readonly port?: number;
@@ -36,7 +36,7 @@ export interface BackendOptions {
   readonly now?: () => number;
   /** One line per API request (method, path, status); bodies and headers are never logged. */
   readonly log?: (line: string) => void;
-  /** Failed sign-ins allowed per user name and per client address in a window; default 5 a minute. */
+  /** The sign-in limits (by name and address together, by name, the address slowdown); see login_throttle.ts. */
   readonly loginThrottle?: ThrottleLimits;
 }
 
@@ -135,6 +135,9 @@ function faultReply(fault: Fault): Reply | 'drop' | undefined {
   }
 }
 
+/** A host name or IPv4 address, or a bracketed IPv6 address, with an optional port. */
+const HOST_HEADER = /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
+
 const sleep = (ms: number): Promise<void> => new Promise((r) => setTimeout(r, ms));
 
 export async function startBackend(options: BackendOptions = {}): Promise<Backend> {
@@ -154,6 +157,13 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
   };
   const log = options.log;
   let url = '';
+  // Listening on every interface, the server has no one address: the app is pointed at the address the
+  // device asked for (a phone in the shop's network asks for this machine's address there).
+  const listensEverywhere = host === '0.0.0.0' || host === '::';
+  const ownAddress = (req: IncomingMessage): string => {
+    const asked = req.headers.host;
+    return listensEverywhere && asked !== undefined && HOST_HEADER.test(asked) ? `http://${asked}` : url;
+  };
 
   const api = async (req: IncomingMessage, res: ServerResponse, path: string): Promise<void> => {
     if (req.method === 'OPTIONS') {
@@ -224,7 +234,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
     if (path === '/env/app.env') {
       const text = [
         '# Written by the demo back end: the app talks to this server.',
-        `API_BASE_PATH=${url}`,
+        `API_BASE_PATH=${ownAddress(req)}`,
         `FROM_APP_TOKEN=${appToken}`,
         `REDEEM_REQUEST_ID_HEADER=${REDEEM_REQUEST_ID_HEADER}`,
         '',

@@ -14,7 +14,7 @@ function describeState(state: LoginState): string {
   if (state instanceof LoggedIn) return `LoggedIn ${state.user.username} ${state.user.token}`;
   if (state instanceof LoginFailed) return `LoginFailed ${state.message}`;
   if (state instanceof LoggingIn) return 'LoggingIn';
-  if (state instanceof LoggedOut) return 'LoggedOut';
+  if (state instanceof LoggedOut) return state.sessionExpired ? 'LoggedOut session expired' : 'LoggedOut';
   return 'unknown';
 }
 
@@ -216,5 +216,20 @@ describe('LoginBloc sign-out', () => {
     expect(seen.states.map(describeState)).toEqual(['LoggedOut']);
     expect(appNavigator.top).toBe('/login');
     expect(bench.userBox.isUserLoggedIn()).toBe(false);
+  });
+
+  it.each<[string, boolean, Logout, string]>([
+    ['the back end signs a signed-in cashier out', true, new Logout(true), 'LoggedOut session expired'],
+    ['the cashier signs out', true, new Logout(), 'LoggedOut'],
+    ['the back end refuses while nobody is signed in', false, new Logout(true), 'LoggedOut'],
+  ])('says whether the sign-in expired when %s', async (_name, signedIn, logout, expected) => {
+    if (signedIn) await bench.userBox.setLoggedInUser(cashier);
+    const bloc = makeBloc();
+    const seen = recordStates(bloc);
+    bloc.add(logout);
+    await seen.until(1);
+    expect(seen.states.map(describeState)).toEqual([expected]);
+    expect(bench.userBox.isUserLoggedIn()).toBe(false);
+    expect(appNavigator.top).toBe('/login');
   });
 });

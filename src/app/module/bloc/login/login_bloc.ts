@@ -23,7 +23,7 @@ export class LoginBloc extends StateHolder<LoginEvent, LoginState> {
     this.repository = repository;
     this.userBox = userBox;
     this.on(AttemptLogin, (event, emit) => this._onAttemptLogin(event, emit));
-    this.on(Logout, (_event, emit) => this._onLogout(emit));
+    this.on(Logout, (event, emit) => this._onLogout(event, emit));
   }
 
   private async _onAttemptLogin(event: AttemptLogin, emit: (state: LoginState) => void): Promise<void> {
@@ -60,11 +60,12 @@ export class LoginBloc extends StateHolder<LoginEvent, LoginState> {
     }
   }
 
-  private async _onLogout(emit: (state: LoginState) => void): Promise<void> {
+  private async _onLogout(event: Logout, emit: (state: LoginState) => void): Promise<void> {
+    const wasSignedIn = this.userBox.isUserLoggedIn();
     await this.userBox.clearLoggedInUser();
     // The next cashier's requests must not carry this cashier's token.
     AppHttpClient.updateToken();
-    emit(new LoggedOut());
+    emit(new LoggedOut(event.byBackEnd && wasSignedIn));
     appNavigator.clearAndPush('/login');
   }
 }

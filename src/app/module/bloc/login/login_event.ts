@@ -16,4 +16,14 @@ export class AttemptLogin extends LoginEvent implements Equatable {
   }
 }
 
-export class Logout extends LoginEvent {}
+/** A sign-out; `byBackEnd` when the back end refused the cashier's sign-in token (a 403 reply). */
+export class Logout extends LoginEvent implements Equatable {
+  constructor(readonly byBackEnd = false) {
+    super();
+    Object.freeze(this);
+  }
+
+  props(): readonly unknown[] {
+    return [this.byBackEnd];
+  }
+}

@@ -3,10 +3,15 @@ import type { Equatable } from '#/platform/state/equality.ts';
 
 export abstract class LoginState {}
 
-export class LoggedOut extends LoginState {
-  constructor() {
+/** `sessionExpired`: a signed-in cashier was signed out because the back end refused the token. */
+export class LoggedOut extends LoginState implements Equatable {
+  constructor(readonly sessionExpired = false) {
     super();
     Object.freeze(this);
+  }
+
+  props(): readonly unknown[] {
+    return [this.sessionExpired];
   }
 }
 

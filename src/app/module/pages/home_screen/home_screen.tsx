@@ -26,6 +26,7 @@ import { _HomeScreenState } from './home_screen_state.ts';
 import { CameraProblem } from './widgets/camera_problem.tsx';
 import { CameraIcon, SyncIcon, TorchIcon } from './widgets/home_icons.tsx';
 import { LogoutDialog } from './widgets/logout_dialog.tsx';
+import { OfflineLine } from './widgets/offline_line.tsx';
 import { RoundButton } from './widgets/round_button.tsx';
 import { readSafeAreaTop } from './widgets/safe_area.ts';
 import { ScanOverlay } from './widgets/scan_overlay.tsx';
@@ -88,6 +89,7 @@ export function HomeScreen() {
         <ScanOverlay width={width} size={size} padding={padding} />
       </div>
       <section className="home-panel">
+        <OfflineLine />
         <div className="home-panel-centre">
           <ScanPrompt isLoading={result.isLoading} isScanReady={screen.isScanReady} />
           {screen.cameraFailed && <CameraProblem />}

@@ -1,6 +1,8 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { LoginBloc } from '#/app/module/bloc/login/login_bloc.ts';
+import { Logout } from '#/app/module/bloc/login/login_event.ts';
 import type { ApiBaseResponse } from '#/app/shared/model/api_base_response.ts';
 import { UserData } from '#/app/shared/model/user_data/user_data.ts';
 import { appNavigator } from '#/app/shared/routes/app_routes.ts';
@@ -91,4 +93,27 @@ describe('LoginScreen', () => {
     await waitFor(() => expect(replace).toHaveBeenCalledWith('/home'));
     expect(screen.queryByRole('alert')).toBeNull();
   });
+
+  it.each([
+    ['the back end', true, true],
+    ['the cashier', false, false],
+  ])(
+    'after a sign-out by %s, says whether the sign-in expired until the next attempt',
+    async (_name, byBackEnd, shown) => {
+      const view = renderScreen(<LoginScreen />);
+      view.repository.login.mockReturnValue(new Promise(() => {}));
+      act(() => view.registry.read(LoginBloc).add(new Logout(byBackEnd)));
+      if (shown) {
+        expect(await screen.findByTestId('session_expired')).toHaveProperty(
+          'textContent',
+          '登录已失效，请重新登入',
+        );
+      } else {
+        await waitFor(() => expect(appNavigator.top).toBe('/login'));
+        expect(screen.queryByTestId('session_expired')).toBeNull();
+      }
+      fireEvent.click(screen.getByTestId('login_button'));
+      expect(screen.queryByTestId('session_expired')).toBeNull();
+    },
+  );
 });

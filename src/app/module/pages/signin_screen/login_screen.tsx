@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { LoginBloc } from '#/app/module/bloc/login/login_bloc.ts';
 import { AttemptLogin } from '#/app/module/bloc/login/login_event.ts';
-import { LoggedIn, LoggingIn, LoginFailed } from '#/app/module/bloc/login/login_state.ts';
+import { LoggedIn, LoggedOut, LoggingIn, LoginFailed } from '#/app/module/bloc/login/login_state.ts';
 import { tr } from '#/app/shared/config/localization/localization.ts';
 import { argbToCss, LightTheme } from '#/app/shared/config/style/light_theme.ts';
 import { appNavigator } from '#/app/shared/routes/app_routes.ts';
@@ -52,6 +52,13 @@ export function LoginScreen() {
           style={{ maskImage: `url("${LOGO}")`, WebkitMaskImage: `url("${LOGO}")` }}
         />
         <h1 className="login-screen__title">{tr('login')}</h1>
+        {state instanceof LoggedOut && state.sessionExpired && (
+          // On the page rather than as an alert, so that an alert of the refused request cannot hide it;
+          // it goes with the next sign-in attempt.
+          <p className="login-screen__notice" data-testid="session_expired" role="status">
+            {tr('session_expired')}
+          </p>
+        )}
         <TextInput
           controller={controllers.username}
           label={tr('username')}

@@ -24,7 +24,7 @@ export interface BlocFactories {
 
 /** A 403 reply signs the cashier out through the root's login holder; the sign-out runs on its own. */
 export function signOutOnUnauthorized(): void {
-  AppContext.instance.read(LoginBloc).add(new Logout());
+  AppContext.instance.read(LoginBloc).add(new Logout(true));
 }
 
 AppHttpClient.onUnauthorized = signOutOnUnauthorized;

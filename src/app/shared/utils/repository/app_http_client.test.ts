@@ -205,6 +205,7 @@ describe('failures and the 403 sign-out', () => {
     expect(logged).toContain('intercepted');
     expect(added).toHaveLength(1);
     expect(added[0]).toBeInstanceOf(Logout);
+    expect((added[0] as Logout).byBackEnd).toBe(true);
     expect(failureMessage(failure)).toBe('expired');
   });
 
