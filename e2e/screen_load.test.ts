@@ -29,7 +29,10 @@ test('a result screen whose code cannot be fetched leaves the scanner working, a
   await expect(page.getByTestId('startup-error')).toHaveCount(0);
 
   await page.unroute(blocked);
-  await home.getByTestId('refresh_button').click();
-  await expect(topPage(page, '/resultScreen')).toBeVisible();
-  await expect(topPage(page, '/resultScreen')).toContainText(SEED_TICKETS.redeemable.RefNo);
+  // A scan under way when the code came back either opens the ticket itself, or fails and closes its
+  // page again; then refresh lets the code through once more.
+  const ticket = topPage(page, '/resultScreen').filter({ hasText: SEED_TICKETS.redeemable.RefNo });
+  await expect(home.or(ticket)).toBeVisible();
+  if (await home.isVisible()) await home.getByTestId('refresh_button').click();
+  await expect(ticket).toBeVisible();
 });

@@ -37,6 +37,7 @@ function AppView() {
 
   useEffect(() => {
     document.title = APP_TITLE;
+    AppPages.preloadBackEnd();
     return prefetchScreens(AppPages.preload);
   }, []);
 

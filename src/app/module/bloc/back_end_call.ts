@@ -17,7 +17,16 @@ export async function callBackEnd<T>(
   try {
     return { reply: await call() };
   } catch (error) {
-    log(`${what} failed: ${errorText(error)}`);
-    return { failure: failureText(error) };
+    return failedCall(what, error, failureText);
   }
+}
+
+/** The outcome of a call that threw `error`, logged as "`what` failed: …". */
+export function failedCall(
+  what: string,
+  error: unknown,
+  failureText: (error: unknown) => string = failedPostText,
+): { readonly failure: string } {
+  log(`${what} failed: ${errorText(error)}`);
+  return { failure: failureText(error) };
 }

@@ -1,4 +1,5 @@
 import { LoginScreen } from '#/app/module/pages/signin_screen/login_screen.tsx';
+import { loadBackEndCalls } from '#/app/shared/utils/repository/repository.ts';
 import { lazyPage } from '#/platform/navigation/lazy_page.ts';
 import type { RouteDefinition } from '#/platform/navigation/page_stack_view.tsx';
 import { type RouteName, Routes } from './app_routes.ts';
@@ -6,8 +7,11 @@ import { historyPage, resultPage } from './next_step_pages.ts';
 
 // A screen whose code fails to load (no network before the service worker holds the files) is tried
 // again at the next visit.
+// The scanner comes with the code of the calls it and the screens after it make.
 const home = lazyPage(() =>
-  import('#/app/module/pages/home_screen/home_screen.tsx').then((m) => m.HomeScreen),
+  Promise.all([import('#/app/module/pages/home_screen/home_screen.tsx'), loadBackEndCalls()]).then(
+    ([m]) => m.HomeScreen,
+  ),
 );
 const HomeScreen = home.page;
 const ResultScreen = resultPage.page;
@@ -25,6 +29,18 @@ export const AppPages = {
   /** Fetches the scanner screen's code, for a start that opens on it. */
   async preloadScanner(): Promise<void> {
     await home.preload();
+  },
+
+  /**
+   * Fetches the code of the back-end calls (the HTTP client, the envelope rules), which the sign-in
+   * screen's first drawing does without; a failure here changes nothing, as each loads again where used.
+   */
+  preloadBackEnd(): void {
+    void Promise.allSettled([
+      loadBackEndCalls(),
+      import('#/app/shared/utils/repository/app_http_client.ts'),
+      import('#/app/module/bloc/back_end_call.ts'),
+    ]);
   },
 
   /** Fetches the code of the lazily loaded screens ahead of their first visit. */

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { tr } from '#/app/shared/config/localization/localization.ts';
 import { UserData } from '#/app/shared/model/user_data/user_data.ts';
-import { REDEEM_HISTORY_PATH } from '#/app/shared/utils/repository/repository.ts';
+import { REDEEM_HISTORY_PATH } from '#/app/shared/utils/repository/api_paths.ts';
 import { cashier, repositoryFor, setUpBlocTestBench } from '#/testing/bloc_test_bench.ts';
 import { gate, recordStates, type StubReply } from '#/testing/stub_back_end.ts';
 import { HistoryBloc } from './history_bloc.ts';

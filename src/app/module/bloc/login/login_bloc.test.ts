@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { tr } from '#/app/shared/config/localization/localization.ts';
 import { appNavigator } from '#/app/shared/routes/app_routes.ts';
-import { LOGIN_PATH } from '#/app/shared/utils/repository/repository.ts';
+import { LOGIN_PATH } from '#/app/shared/utils/repository/api_paths.ts';
 import { cashier, repositoryFor, setUpBlocTestBench } from '#/testing/bloc_test_bench.ts';
 import { gate, recordStates, type StubReply } from '#/testing/stub_back_end.ts';
 import { LoginBloc } from './login_bloc.ts';

@@ -2,14 +2,39 @@ import type { IUserBox } from '#/app/shared/config/hive_box/interfaces/i_user_bo
 import { tr } from '#/app/shared/config/localization/localization.ts';
 import { LoginRequest } from '#/app/shared/model/login_request.ts';
 import { appNavigator } from '#/app/shared/routes/app_routes.ts';
-import { AppHttpClient } from '#/app/shared/utils/repository/app_http_client.ts';
 import type { IRepository } from '#/app/shared/utils/repository/i_repository.ts';
 import { log } from '#/platform/log.ts';
 import { StateHolder } from '#/platform/state/state_holder.ts';
-import { callBackEnd } from '../back_end_call.ts';
 import { errorText } from '../error_text.ts';
 import { AttemptLogin, type LoginEvent, Logout } from './login_event.ts';
 import { LoggedIn, LoggedOut, LoggingIn, LoginFailed, type LoginState } from './login_state.ts';
+
+/**
+ * Puts the stored user's token (or none) into the shared HTTP client. Its code comes with the first
+ * back-end call; before that there is no client to update, and a module that cannot load means none.
+ */
+async function updateClientToken(): Promise<void> {
+  try {
+    const { AppHttpClient } = await import('#/app/shared/utils/repository/app_http_client.ts');
+    AppHttpClient.updateToken();
+  } catch (error) {
+    log(`The HTTP client's token was not updated: ${errorText(error)}`);
+  }
+}
+
+/**
+ * The failure texts come with the back-end calls' code (loaded after the first drawing, or by the call
+ * itself); when even that code cannot be fetched, the network is what failed.
+ */
+async function loginFailure(error: unknown): Promise<{ readonly failure: string }> {
+  try {
+    const { failedCall } = await import('../back_end_call.ts');
+    return failedCall('Login', error);
+  } catch {
+    log(`Login failed: ${errorText(error)}`);
+    return { failure: tr('network_error') };
+  }
+}
 
 export class LoginBloc extends StateHolder<LoginEvent, LoginState> {
   /** Names this holder's row in the app's state-holder registry (app_blocs_provider.tsx). */
@@ -36,7 +61,10 @@ export class LoginBloc extends StateHolder<LoginEvent, LoginState> {
       SimulateId: 0n,
       OperatorId: 0n,
     });
-    const outcome = await callBackEnd('Login', () => this.repository.login(request));
+    const outcome = await this.repository.login(request).then(
+      (reply) => ({ reply }),
+      (error: unknown) => loginFailure(error),
+    );
     if ('failure' in outcome) {
       emit(new LoginFailed(outcome.failure));
       return;
@@ -49,11 +77,11 @@ export class LoginBloc extends StateHolder<LoginEvent, LoginState> {
         log(`Storing the signed-in user failed: ${errorText(error)}`);
         // Nothing of this sign-in is kept: not a torn record in the file, not the token in the client.
         await this.userBox.clearLoggedInUser().catch(() => undefined);
-        AppHttpClient.updateToken();
+        await updateClientToken();
         emit(new LoginFailed(tr('storage_error')));
         return;
       }
-      AppHttpClient.updateToken();
+      await updateClientToken();
       emit(new LoggedIn(response.data));
     } else {
       emit(new LoginFailed(response.message ?? tr('failed_to_login')));
@@ -64,7 +92,7 @@ export class LoginBloc extends StateHolder<LoginEvent, LoginState> {
     const wasSignedIn = this.userBox.isUserLoggedIn();
     await this.userBox.clearLoggedInUser();
     // The next cashier's requests must not carry this cashier's token.
-    AppHttpClient.updateToken();
+    await updateClientToken();
     emit(new LoggedOut(event.byBackEnd && wasSignedIn));
     appNavigator.clearAndPush('/login');
   }

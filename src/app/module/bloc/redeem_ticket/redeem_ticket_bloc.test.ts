@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { tr } from '#/app/shared/config/localization/localization.ts';
 import { QrResponse } from '#/app/shared/model/qr_response.ts';
+import { REDEEM_TICKET_PATH, SCAN_QR_PATH } from '#/app/shared/utils/repository/api_paths.ts';
 import { AppHttpClient } from '#/app/shared/utils/repository/app_http_client.ts';
-import { REDEEM_TICKET_PATH, Repository, SCAN_QR_PATH } from '#/app/shared/utils/repository/repository.ts';
+import { Repository } from '#/app/shared/utils/repository/repository.ts';
 import { cashier, repositoryFor, setUpBlocTestBench } from '#/testing/bloc_test_bench.ts';
 import { gate, recordStates, type StubReply } from '#/testing/stub_back_end.ts';
 import { RedeemTicketBloc } from './redeem_ticket_bloc.ts';

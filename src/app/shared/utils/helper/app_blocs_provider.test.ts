@@ -14,15 +14,20 @@ import { appNavigator } from '#/app/shared/routes/app_routes.ts';
 import type { ConnectivityMonitor } from '#/platform/connectivity/connectivity_monitor.ts';
 import { APP_TOKEN, cashier, setUpBlocTestBench } from '#/testing/bloc_test_bench.ts';
 import { recordStates } from '#/testing/stub_back_end.ts';
-import { AppHttpClient } from '../repository/app_http_client.ts';
 import {
   LOGIN_PATH,
   REDEEM_HISTORY_PATH,
   REDEEM_TICKET_PATH,
-  Repository,
   SCAN_QR_PATH,
-} from '../repository/repository.ts';
-import { type BlocFactories, createBlocRegistry, defaultBlocFactories } from './app_blocs_provider.tsx';
+} from '../repository/api_paths.ts';
+import { AppHttpClient } from '../repository/app_http_client.ts';
+import { Repository } from '../repository/repository.ts';
+import {
+  type BlocFactories,
+  createBlocRegistry,
+  defaultBlocFactories,
+  sharedHttpClient,
+} from './app_blocs_provider.tsx';
 import { AppContext, type HolderType } from './app_context.ts';
 
 const silentMonitor: ConnectivityMonitor = { subscribe: () => ({ cancel: () => {} }) };
@@ -98,12 +103,13 @@ describe('createBlocRegistry', () => {
     async (_name, first) => {
       const registry = createBlocRegistry(appFactories());
       registry.read(first);
-      const client = AppHttpClient.client;
-      expect(client).toBeDefined();
+      // The client's code loads with the first call; made then, it is the one every holder uses.
+      const client = await sharedHttpClient();
       const login = registry.read(LoginBloc);
       const result = registry.read(ResultBloc);
       const history = registry.read(HistoryBloc);
       const redeem = registry.read(RedeemTicketBloc);
+      expect(await sharedHttpClient()).toBe(client);
       expect(AppHttpClient.getInstance).toHaveBeenCalledTimes(1);
       expect(AppHttpClient.client).toBe(client);
 

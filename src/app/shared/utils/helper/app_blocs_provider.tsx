@@ -8,7 +8,8 @@ import type { ResultBloc } from '#/app/module/bloc/result/result_bloc.ts';
 import type { IUserBox } from '#/app/shared/config/hive_box/interfaces/i_user_box.ts';
 import { UserBox } from '#/app/shared/config/hive_box/user_box.ts';
 import type { ConnectivityMonitor } from '#/platform/connectivity/connectivity_monitor.ts';
-import { AppHttpClient } from '../repository/app_http_client.ts';
+import type { HttpClient } from '#/platform/http/http_client.ts';
+import type { AppHttpClient } from '../repository/app_http_client.ts';
 import type { IRepository } from '../repository/i_repository.ts';
 import { Repository } from '../repository/repository.ts';
 import { AppContext, type HolderType, type ViewContext } from './app_context.ts';
@@ -27,13 +28,23 @@ export function signOutOnUnauthorized(): void {
   AppContext.instance.read(LoginBloc).add(new Logout(true));
 }
 
-AppHttpClient.onUnauthorized = signOutOnUnauthorized;
+let appHttpClient: typeof AppHttpClient | undefined;
+
+/**
+ * The one shared HTTP client, whose code loads with the first back-end call (or ahead of it, after the
+ * first drawing); a 403 on it signs the cashier out.
+ */
+export async function sharedHttpClient(): Promise<HttpClient> {
+  if (appHttpClient === undefined) {
+    ({ AppHttpClient: appHttpClient } = await import('../repository/app_http_client.ts'));
+    appHttpClient.onUnauthorized = signOutOnUnauthorized;
+  }
+  return appHttpClient.shared();
+}
 
 export const defaultBlocFactories: BlocFactories = {
-  repository: () => {
-    const client = AppHttpClient.shared();
-    return new Repository(client, { redeemRequestIdHeader: AppHttpClient.redeemRequestIdHeader() });
-  },
+  repository: () =>
+    new Repository(sharedHttpClient, { redeemRequestIdHeader: () => appHttpClient?.redeemRequestIdHeader() }),
   userBox: () => new UserBox(),
 };
 

@@ -1,0 +1,87 @@
+import type { ApiBaseResponse } from '#/app/shared/model/api_base_response.ts';
+import type { LoginRequest } from '#/app/shared/model/login_request.ts';
+import type { QrResponse } from '#/app/shared/model/qr_response.ts';
+import type { HistoryRequest } from '#/app/shared/model/redeem_history/history_request_model.ts';
+import type { HistoryResponse } from '#/app/shared/model/redeem_history/history_response/history_response.ts';
+import type { SportBet } from '#/app/shared/model/redeem_history/history_response/sport_bet.ts';
+import type { RedeemTicketRequest } from '#/app/shared/model/redeem_ticket/redeem_ticket_request.ts';
+import { RedeemTicketResponse } from '#/app/shared/model/redeem_ticket/redeem_ticket_response.ts';
+import { UserData } from '#/app/shared/model/user_data/user_data.ts';
+import { type HttpClient, HttpFailure, type HttpReply } from '#/platform/http/http_client.ts';
+import { writeJson } from '#/platform/json/json_writer.ts';
+import { log } from '#/platform/log.ts';
+import { LOGIN_PATH, REDEEM_HISTORY_PATH, REDEEM_TICKET_PATH, SCAN_QR_PATH } from './api_paths.ts';
+import { BaseRepository } from './base_repository.ts';
+
+// A ticket's token redeems it; the logged copy of a reply leaves it out.
+const SECRET_KEYS: ReadonlySet<string> = new Set(['Token']);
+
+// The back end's calls, with the HTTP client, the JSON fast road and the envelope rules: none of it is
+// needed to draw the sign-in screen, so it loads right after the first drawing (and with a tap on 登入
+// that comes sooner).
+
+class EnvelopeReader extends BaseRepository {}
+const envelope = new EnvelopeReader();
+
+/** A module asked for ahead of its use: a failed load surfaces where it is awaited, not as unhandled. */
+function loadAhead<T>(loading: Promise<T>): Promise<T> {
+  loading.catch(() => undefined);
+  return loading;
+}
+
+export async function login(client: HttpClient, request: LoginRequest): Promise<ApiBaseResponse<UserData>> {
+  const reply = await client.post(LOGIN_PATH, request.toJson());
+  return envelope.generateResponseData(UserData.fromMap, reply);
+}
+
+export async function scanQr(client: HttpClient, request: QrResponse): Promise<ApiBaseResponse<SportBet>> {
+  // The bet records are not part of the sign-in screen's download. Their code is asked for with the
+  // request, so that the reply is read in the task that receives it, without waiting for a module.
+  const decoders = loadAhead(import('#/app/shared/model/redeem_history/history_response/sport_bet.ts'));
+  const reply = await client.post(SCAN_QR_PATH, request.toJson());
+  log(writeJson(reply.body, { redactKeys: SECRET_KEYS }));
+  const { SportBet } = await decoders;
+  return envelope.generateResponseData(SportBet.fromMap, reply, { responseKey: 'SportBets' });
+}
+
+export async function redeemTicket(
+  client: HttpClient,
+  request: RedeemTicketRequest,
+  headerName: string | undefined,
+  requestId: string | undefined,
+): Promise<ApiBaseResponse<RedeemTicketResponse>> {
+  const body = request.toJson();
+  let reply: HttpReply;
+  if (headerName === undefined || requestId === undefined) {
+    reply = await client.post(REDEEM_TICKET_PATH, body);
+  } else {
+    const headers = { [headerName]: requestId };
+    try {
+      reply = await client.post(REDEEM_TICKET_PATH, body, headers);
+    } catch (error) {
+      // No reply came back. With its request id the back end answers a booked resend with the
+      // booking's own success, so it is safe to ask once more.
+      if (!(error instanceof HttpFailure) || error.kind !== 'network') throw error;
+      log(`redeem ticket resent: ${error.message}`);
+      reply = await client.post(REDEEM_TICKET_PATH, body, headers);
+    }
+  }
+  log(`redeem ticket: ${reply.status}`);
+  return envelope.generateResponseData(RedeemTicketResponse.fromMap, reply);
+}
+
+export async function getRedeemHistory(
+  client: HttpClient,
+  request: HistoryRequest,
+): Promise<ApiBaseResponse<HistoryResponse>> {
+  const decoders = loadAhead(
+    import('#/app/shared/model/redeem_history/history_response/history_response.ts'),
+  );
+  // Part of the history screen's code, which is in before the screen asks for the history.
+  const replyLog = loadAhead(import('./reply_log.ts'));
+  const reply = await client.post(REDEEM_HISTORY_PATH, request.toJson());
+  // Writing a long history back as text takes longer than showing it: the line waits for the list.
+  (await replyLog).holdReplyLine(() => log(writeJson(reply.body, { redactKeys: SECRET_KEYS })));
+  const { HistoryResponse } = await decoders;
+  return envelope.generateResponseData(HistoryResponse.fromMap, reply);
+}
