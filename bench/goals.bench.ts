@@ -681,8 +681,8 @@ try {
     app: scanApp,
     floor: scanFloor,
     floorName: 'bare page (fetch + paint)',
-    goal: () => 100,
-    goalText: '<= 100 ms',
+    goal: () => 50,
+    goalText: '<= 50 ms',
   });
   const [firstApp, firstFloor] = await collect(RUNS, () => {
     demo.reset('demo');
@@ -693,8 +693,8 @@ try {
     app: firstApp,
     floor: firstFloor,
     floorName: 'bare page (getUserMedia + same ZXing reader) decodes',
-    goal: (floor) => floor + 150,
-    goalText: '<= bare + 150 ms',
+    goal: (floor) => floor + 80,
+    goalText: '<= bare + 80 ms',
   });
   const [installedApp, installedFloor] = await collect(RUNS, () => {
     demo.reset('demo');
@@ -717,8 +717,8 @@ try {
     app: historyApp,
     floor: historyFloor,
     floorName: 'JSON.parse of the same reply',
-    goal: () => 200,
-    goalText: '<= 200 ms',
+    goal: () => 150,
+    goalText: '<= 150 ms',
   });
   const visits: HistoryVisit[] = [];
   for (let i = 0; i < RUNS; i++) {
@@ -777,8 +777,8 @@ try {
     app: coldApp,
     floor: coldFloor,
     floorName: 'a 1 kB page',
-    goal: () => 1200,
-    goalText: '<= 1200 ms',
+    goal: () => 900,
+    goalText: '<= 900 ms',
   });
   const signIn = measureBundle(dist).signIn.gzip;
   rows.push({
