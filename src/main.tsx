@@ -52,14 +52,19 @@ async function main(): Promise<void> {
     .catch((error: unknown) => console.warn(`The service worker could not be registered: ${String(error)}`));
   const container = document.getElementById('root');
   if (!container) throw new Error('The page has no #root element');
-  let step: StartupStep = 'configuration';
-  try {
-    await ConfigFile.load();
-    requireBackendAddress(ConfigFile.table);
-    step = 'store';
-    await HiveInitializer.initialize();
-  } catch (error) {
-    await showFailure(container, createRoot(container), step, error, 'Start-up failed');
+  // The configuration and the user store are read side by side; a bad configuration is told first.
+  const [config, store] = await Promise.allSettled([
+    ConfigFile.load().then(() => requireBackendAddress(ConfigFile.table)),
+    HiveInitializer.initialize(),
+  ]);
+  const failed: [StartupStep, PromiseRejectedResult] | undefined =
+    config.status === 'rejected'
+      ? ['configuration', config]
+      : store.status === 'rejected'
+        ? ['store', store]
+        : undefined;
+  if (failed !== undefined) {
+    await showFailure(container, createRoot(container), failed[0], failed[1].reason, 'Start-up failed');
     return;
   }
   // An error that escapes every view would otherwise leave a blank page.

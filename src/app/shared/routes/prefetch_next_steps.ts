@@ -12,18 +12,21 @@ function whenIdle(task: () => void): void {
 }
 
 /**
- * Once the scanner is up (its decoder loaded, whether that worked or not), fetches in idle time what the
- * next steps need: the result and history screens with their styles, and the decoders of their replies.
- * Runs once per page; a failure here changes nothing, as each piece loads again where it is used.
+ * When the scanner is up, fetches what the next steps need: at once the result screen and the decoder of
+ * a scan's reply, which the first scan needs before its reply arrives; once the QR decoder is in (whether
+ * that worked or not), in idle time, the history screen and its reply's decoder. Runs once per page; a
+ * failure here changes nothing, as each piece loads again where it is used.
  */
 export function prefetchNextSteps(): void {
   if (started) return;
   started = true;
+  void Promise.allSettled([
+    resultPage.preload(),
+    import('../model/redeem_history/history_response/sport_bet.ts'),
+  ]);
   const fetchAll = () => {
     void Promise.allSettled([
-      resultPage.preload(),
       historyPage.preload(),
-      import('../model/redeem_history/history_response/sport_bet.ts'),
       import('../model/redeem_history/history_response/history_response.ts'),
     ]);
   };
