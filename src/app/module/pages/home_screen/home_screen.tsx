@@ -7,6 +7,7 @@ import { tr } from '#/app/shared/config/localization/localization.ts';
 import { Device } from '#/app/shared/config/style/devicedimension.ts';
 import { appNavigator } from '#/app/shared/routes/app_routes.ts';
 import { prefetchNextSteps } from '#/app/shared/routes/prefetch_next_steps.ts';
+import { settleLeftOverRedeems } from '#/app/module/pages/result_screen/redeem_outcome_alert.ts';
 import { useAlertClearance } from '#/app/shared/utils/helper/alert_clearance.ts';
 import { useBloc, useViewContext } from '#/app/shared/utils/helper/app_blocs_provider.tsx';
 import { AppContext } from '#/app/shared/utils/helper/app_context.ts';
@@ -58,6 +59,7 @@ export function HomeScreen() {
         navigation: appNavigator,
         viewContext,
         showFailure: (context, message) => SnackBarHelper.showAlert(context, message, { type: 'fail' }),
+        closeAlert: () => SnackBarHelper.hideCurrent(),
         feedback: scanFeedback,
       },
       { width: Device.width, safeArea: readSafeAreaTop() },
@@ -72,6 +74,7 @@ export function HomeScreen() {
     return () => screen.dispose();
   }, [screen]);
   useEffect(prefetchNextSteps, []);
+  useEffect(() => settleLeftOverRedeems(viewContext), [viewContext]);
   useStore(screen.store);
   const result = useHolderState(resultBloc);
   useHolderListener(resultBloc, (state) => screen.onResultState(state));

@@ -1,11 +1,42 @@
-import { useEffect } from 'react';
+import { type RefObject, useEffect, useLayoutEffect } from 'react';
 import { createStore } from '#/platform/state/store.ts';
 import { useStore } from '#/platform/state/use_store.ts';
 
 /** How far above the screen's bottom edge alerts sit, by default. */
 const DEFAULT_ALERT_CLEARANCE = 14;
 
+/** Space kept between an alert and the controls below it. */
+const GAP_ABOVE_CONTROLS = 8;
+
 const clearance = createStore(DEFAULT_ALERT_CLEARANCE);
+
+/**
+ * The screens' claims, latest last. A page leaving the top and the page arriving there change their
+ * claims in one commit, in no fixed order: the latest claim still standing wins.
+ */
+const claims: { readonly id: number; px: number }[] = [];
+let nextClaim = 1;
+
+function publish(): void {
+  clearance.setState(claims.at(-1)?.px ?? DEFAULT_ALERT_CLEARANCE);
+}
+
+function claim(px: number): { update(px: number): void; release(): void } {
+  const entry = { id: nextClaim++, px };
+  claims.push(entry);
+  publish();
+  return {
+    update(next) {
+      entry.px = next;
+      publish();
+    },
+    release() {
+      const index = claims.findIndex((kept) => kept.id === entry.id);
+      if (index >= 0) claims.splice(index, 1);
+      publish();
+    },
+  };
+}
 
 /**
  * While `active`, the root's alerts keep `px` clear of the bottom edge instead of the default: a screen
@@ -14,9 +45,32 @@ const clearance = createStore(DEFAULT_ALERT_CLEARANCE);
 export function useAlertClearance(active: boolean, px: number): void {
   useEffect(() => {
     if (!active) return;
-    clearance.setState(px);
-    return () => clearance.setState(DEFAULT_ALERT_CLEARANCE);
+    const held = claim(px);
+    return () => held.release();
   }, [active, px]);
+}
+
+/**
+ * While `active`, alerts keep above the element marked `data-bottom-controls` inside `area`, measured
+ * before the page is first painted and again when the window's size changes.
+ */
+export function useAlertClearanceAbove(area: RefObject<HTMLElement | null>, active: boolean): void {
+  useLayoutEffect(() => {
+    if (!active) return;
+    const measure = (): number => {
+      const controls = area.current?.querySelector('[data-bottom-controls]');
+      if (!controls) return DEFAULT_ALERT_CLEARANCE;
+      const above = window.innerHeight - controls.getBoundingClientRect().top + GAP_ABOVE_CONTROLS;
+      return Math.max(DEFAULT_ALERT_CLEARANCE, Math.ceil(above));
+    };
+    const held = claim(measure());
+    const onResize = () => held.update(measure());
+    window.addEventListener('resize', onResize);
+    return () => {
+      window.removeEventListener('resize', onResize);
+      held.release();
+    };
+  }, [area, active]);
 }
 
 /** The space alerts keep below them now, in CSS px. */

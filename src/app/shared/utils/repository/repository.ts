@@ -45,6 +45,10 @@ export class Repository extends BaseRepository implements IRepository {
     this.redeemRequestIdHeader = options.redeemRequestIdHeader;
   }
 
+  get sendsRedeemRequestIds(): boolean {
+    return this.redeemRequestIdHeader !== undefined;
+  }
+
   async login(request: LoginRequest): Promise<ApiBaseResponse<UserData>> {
     const reply = await this.client.post(LOGIN_PATH, request.toJson());
     return this.generateResponseData(UserData.fromMap, reply);
