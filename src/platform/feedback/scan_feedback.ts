@@ -48,7 +48,10 @@ function pattern(tones: readonly Tone[], vibration: number | readonly number[]):
  */
 export const FEEDBACK_PATTERNS: Readonly<Record<FeedbackOutcome, FeedbackPattern>> = Object.freeze({
   ticketPayable: pattern([tone(2400, 0, 0.08, 'square')], 60),
-  ticketNotPayable: pattern([tone(880, 0, 0.09, 'triangle'), tone(660, 0.12, 0.12, 'triangle')], [40, 80, 40]),
+  ticketNotPayable: pattern(
+    [tone(880, 0, 0.09, 'triangle'), tone(660, 0.12, 0.12, 'triangle')],
+    [40, 80, 40],
+  ),
   refused: pattern([tone(330, 0, 0.14, 'square'), tone(330, 0.2, 0.14, 'square')], [180, 90, 180]),
   paidOut: pattern([tone(1047, 0, 0.14, 'sine'), tone(1568, 0.14, 0.3, 'sine')], 400),
 });

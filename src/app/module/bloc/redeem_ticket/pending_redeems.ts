@@ -20,7 +20,7 @@ export interface PendingRedeemFile {
 }
 
 /** The file at the root of the origin's private file system, beside (not inside) the user store. */
-export const PENDING_REDEEMS_FILE = 'redeem_pending.json';
+const PENDING_REDEEMS_FILE = 'redeem_pending.json';
 
 function isNotFound(error: unknown): boolean {
   return (

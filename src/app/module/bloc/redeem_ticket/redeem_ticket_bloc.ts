@@ -50,7 +50,7 @@ export interface ConfirmSchedule {
 }
 
 /** Four questions over about ten seconds; a question still out two seconds later is given up. */
-export const CONFIRM_SCHEDULE: ConfirmSchedule = Object.freeze({
+const CONFIRM_SCHEDULE: ConfirmSchedule = Object.freeze({
   attemptsAtMs: Object.freeze([0, 2000, 5000, 10_000]),
   windowMs: 12_000,
 });
