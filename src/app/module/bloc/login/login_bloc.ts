@@ -8,7 +8,6 @@ import { log } from '#/platform/log.ts';
 import { StateHolder } from '#/platform/state/state_holder.ts';
 import { callBackEnd } from '../back_end_call.ts';
 import { errorText } from '../error_text.ts';
-import { pendingRedeems } from '../redeem_ticket/pending_redeems.ts';
 import { AttemptLogin, type LoginEvent, Logout } from './login_event.ts';
 import { LoggedIn, LoggedOut, LoggingIn, LoginFailed, type LoginState } from './login_state.ts';
 
@@ -63,8 +62,12 @@ export class LoginBloc extends StateHolder<LoginEvent, LoginState> {
 
   private async _onLogout(emit: (state: LoginState) => void): Promise<void> {
     await this.userBox.clearLoggedInUser();
-    // The next cashier is not told of this cashier's interrupted redeems.
-    await pendingRedeems.clear();
+    // The next cashier is not told of this cashier's interrupted redeems. The record's code came with the
+    // scanner, where a sign-out starts; it is not part of the sign-in screen's download.
+    await import('../redeem_ticket/pending_redeems.ts').then(
+      ({ pendingRedeems }) => pendingRedeems.clear(),
+      (error: unknown) => log(`Redeem notes not cleared: ${errorText(error)}`),
+    );
     // The next cashier's requests must not carry this cashier's token.
     AppHttpClient.updateToken();
     emit(new LoggedOut());

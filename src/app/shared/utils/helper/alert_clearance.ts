@@ -1,12 +1,9 @@
-import { type RefObject, useEffect, useLayoutEffect } from 'react';
+import { useEffect } from 'react';
 import { createStore } from '#/platform/state/store.ts';
 import { useStore } from '#/platform/state/use_store.ts';
 
 /** How far above the screen's bottom edge alerts sit, by default. */
-const DEFAULT_ALERT_CLEARANCE = 14;
-
-/** Space kept between an alert and the controls below it. */
-const GAP_ABOVE_CONTROLS = 8;
+export const DEFAULT_ALERT_CLEARANCE = 14;
 
 const clearance = createStore(DEFAULT_ALERT_CLEARANCE);
 
@@ -21,7 +18,8 @@ function publish(): void {
   clearance.setState(claims.at(-1)?.px ?? DEFAULT_ALERT_CLEARANCE);
 }
 
-function claim(px: number): { update(px: number): void; release(): void } {
+/** Claims `px` of clearance until released; the latest claim standing is the one in force. */
+export function claimAlertClearance(px: number): { update(px: number): void; release(): void } {
   const entry = { id: nextClaim++, px };
   claims.push(entry);
   publish();
@@ -45,32 +43,9 @@ function claim(px: number): { update(px: number): void; release(): void } {
 export function useAlertClearance(active: boolean, px: number): void {
   useEffect(() => {
     if (!active) return;
-    const held = claim(px);
+    const held = claimAlertClearance(px);
     return () => held.release();
   }, [active, px]);
-}
-
-/**
- * While `active`, alerts keep above the element marked `data-bottom-controls` inside `area`, measured
- * before the page is first painted and again when the window's size changes.
- */
-export function useAlertClearanceAbove(area: RefObject<HTMLElement | null>, active: boolean): void {
-  useLayoutEffect(() => {
-    if (!active) return;
-    const measure = (): number => {
-      const controls = area.current?.querySelector('[data-bottom-controls]');
-      if (!controls) return DEFAULT_ALERT_CLEARANCE;
-      const above = window.innerHeight - controls.getBoundingClientRect().top + GAP_ABOVE_CONTROLS;
-      return Math.max(DEFAULT_ALERT_CLEARANCE, Math.ceil(above));
-    };
-    const held = claim(measure());
-    const onResize = () => held.update(measure());
-    window.addEventListener('resize', onResize);
-    return () => {
-      window.removeEventListener('resize', onResize);
-      held.release();
-    };
-  }, [area, active]);
 }
 
 /** The space alerts keep below them now, in CSS px. */
