@@ -6,7 +6,7 @@ import { DEMO_CASHIER, SEED_TICKETS } from '#dev-backend/seed.ts';
 import type { Backend } from '#dev-backend/server.ts';
 import { expect, test } from './fixtures.ts';
 import { cameraVideo, fakeCameraLaunch, signIn as signInWith, topPage } from './support/camera_pages.ts';
-import { outcomeText } from './support/redeem_outcome.ts';
+import { outcomeText, payoutText } from './support/redeem_outcome.ts';
 import { scanByKeys } from './support/scan_keys.ts';
 
 const REDEEM = API_PATHS.redeemTicket;
@@ -43,11 +43,14 @@ test.describe('a redeem whose reply is changed in flight', () => {
     readonly fault: Fault | undefined;
     /** The time limit of the post must run out (the page's clock is moved on). */
     readonly timesOut?: boolean;
+    /** The whole alert text. */
     readonly text: string;
+    /** The outcome is confirmed by asking again for this long before it shows. */
+    readonly confirmsForMs?: number;
     readonly kind: 'success' | 'fail';
     readonly booked: number;
   }[] = [
-    { name: 'no change', fault: undefined, text: zhMap.ticket_redeemed, kind: 'success', booked: 1 },
+    { name: 'no change', fault: undefined, text: payoutText(ticket), kind: 'success', booked: 1 },
     {
       name: 'status 500 with a JSON message, after booking',
       fault: {
@@ -56,8 +59,9 @@ test.describe('a redeem whose reply is changed in flight', () => {
         body: '{"ErrorCode":500,"Message":"Internal server error"}',
         afterHandling: true,
       },
-      text: `${unknown}（Internal server error）`,
-      kind: 'fail',
+      // Sent again with the press's request id, the back end answers the booking.
+      text: payoutText(ticket, true),
+      kind: 'success',
       booked: 1,
     },
     {
@@ -69,32 +73,33 @@ test.describe('a redeem whose reply is changed in flight', () => {
         contentType: 'text/html',
         afterHandling: true,
       },
-      text: unknown,
-      kind: 'fail',
+      text: payoutText(ticket, true),
+      kind: 'success',
       booked: 1,
     },
     {
       // Chromium resends the post by itself while it has idle kept-alive connections to try, and the
-      // app resends it once: those replies are lost too, so the page sees the failure (the resend
-      // test below lets one through).
+      // app resends it once, and again while it confirms: those replies are lost too, so the page
+      // says it does not know (the resend test below lets one through).
       name: 'connection dropped after booking',
       fault: { kind: 'drop', afterHandling: true, count: 50 },
-      text: unknown,
+      text: outcomeText(ticket.RefNo, unknown),
       kind: 'fail',
       booked: 1,
+      confirmsForMs: 15_000,
     },
     {
       name: 'no reply within the time limit, after booking',
       fault: { kind: 'delay', ms: 30_000, afterHandling: true },
       timesOut: true,
-      text: unknown,
-      kind: 'fail',
+      text: payoutText(ticket, true),
+      kind: 'success',
       booked: 1,
     },
     {
       name: 'status 200 with ErrorCode 5',
       fault: { kind: 'envelope', errorCode: 5, message: 'Ticket is locked by another till' },
-      text: 'Ticket is locked by another till',
+      text: outcomeText(ticket.RefNo, 'Ticket is locked by another till'),
       kind: 'fail',
       booked: 0,
     },
@@ -105,7 +110,7 @@ test.describe('a redeem whose reply is changed in flight', () => {
         status: 200,
         body: '{"ErrorCode":0,"Message":null,"ErrorMessage":null,"Data":{"ErrorCode":7,"ErrorMessage":"Payout limit reached","IsSuccess":false}}',
       },
-      text: 'Payout limit reached',
+      text: outcomeText(ticket.RefNo, 'Payout limit reached'),
       kind: 'fail',
       booked: 0,
     },
@@ -124,7 +129,7 @@ test.describe('a redeem whose reply is changed in flight', () => {
         await page.clock.fastForward(21_000);
       }
       const alert = page.getByRole('alert');
-      await expect(alert).toHaveText(outcomeText(ticket.RefNo, row.text));
+      await expect(alert).toHaveText(row.text, { timeout: row.confirmsForMs });
       await expect(alert).toHaveAttribute('data-type', row.kind);
       await expect(topPage(page, '/home')).toBeVisible();
       await expect(page.locator('.app-page[data-route="/resultScreen"]')).toHaveCount(0);
@@ -142,10 +147,11 @@ test('a redeem booked and then cut off is never shown as "already redeemed"', as
   await result.getByTestId('btn_redeem').click();
   const alert = page.getByRole('alert');
   await expect(alert).toBeVisible();
+  await expect(alert).not.toContainText(zhMap.redeem_confirming, { timeout: 15_000 });
   const text = await alert.textContent();
-  const paid = outcomeText(ticket.RefNo, zhMap.ticket_redeemed);
-  expect([paid, outcomeText(ticket.RefNo, unknown)]).toContain(text);
-  await expect(alert).toHaveAttribute('data-type', text === paid ? 'success' : 'fail');
+  const paid = [payoutText(ticket), payoutText(ticket, true)];
+  expect([...paid, outcomeText(ticket.RefNo, unknown)]).toContain(text);
+  await expect(alert).toHaveAttribute('data-type', paid.includes(text ?? '') ? 'success' : 'fail');
   await expect(topPage(page, '/home')).toBeVisible();
   expect(redemptions(backend)).toBe(1);
 });
@@ -160,7 +166,7 @@ test('going back during a slow redeem still shows its outcome, on the scanner', 
   await expect(topPage(page, '/home')).toBeVisible();
   await expect(page.getByRole('alert')).toHaveCount(0);
   const alert = page.getByRole('alert');
-  await expect(alert).toHaveText(outcomeText(ticket.RefNo, zhMap.ticket_redeemed));
+  await expect(alert).toHaveText(payoutText(ticket));
   await expect(alert).toHaveAttribute('data-type', 'success');
   await expect(topPage(page, '/home')).toBeVisible();
   expect(redemptions(backend)).toBe(1);
@@ -178,7 +184,7 @@ test('a second press while the first redeem is out sends nothing more', async ({
   await button.click();
   await button.click();
   const alert = page.getByRole('alert');
-  await expect(alert).toHaveText(outcomeText(ticket.RefNo, zhMap.ticket_redeemed));
+  await expect(alert).toHaveText(payoutText(ticket));
   await expect(alert).toHaveAttribute('data-type', 'success');
   expect(sent()).toBe(1);
   expect(redemptions(backend)).toBe(1);

@@ -3,7 +3,7 @@ import { ticketQrText } from '#/testing/camera_video.ts';
 import { DEMO_CASHIER, SEED_TICKETS } from '#dev-backend/seed.ts';
 import { expect, test } from './fixtures.ts';
 import { cameraVideo, countLogLines, fakeCameraLaunch, signIn, topPage } from './support/camera_pages.ts';
-import { outcomeText } from './support/redeem_outcome.ts';
+import { payoutText } from './support/redeem_outcome.ts';
 
 const first = SEED_TICKETS.redeemable;
 const second = SEED_TICKETS.won;
@@ -31,7 +31,7 @@ test('a redeemed ticket left under the camera does not reopen; the next ticket o
   await expect(result.locator('.bet-detail-header')).toContainText(first.RefNo);
   await result.getByTestId('btn_redeem').click();
   const alert = page.getByRole('alert');
-  await expect(alert).toHaveText(outcomeText(first.RefNo, zhMap.ticket_redeemed));
+  await expect(alert).toHaveText(payoutText(first));
   await expect(alert).toHaveAttribute('data-type', 'success');
 
   // The redeemed ticket is still in view: no second result screen over the success alert.

@@ -9,14 +9,13 @@ import {
   signIn as signInWith,
   topPage,
 } from './support/camera_pages.ts';
-import { bookings, outcomeText } from './support/redeem_outcome.ts';
+import { bookings, outcomeText, payoutText } from './support/redeem_outcome.ts';
 import { scanByKeys, typeBurst } from './support/scan_keys.ts';
 
 const REDEEM = API_PATHS.redeemTicket;
 const SCAN = API_PATHS.scanQr;
 const ticketA = SEED_TICKETS.redeemable;
 const ticketB = SEED_TICKETS.won;
-const paid = zhMap.ticket_redeemed;
 
 const signIn = (page: Parameters<typeof signInWith>[0]) =>
   signInWith(page, DEMO_CASHIER.username, DEMO_CASHIER.password);
@@ -42,7 +41,7 @@ test("a late redeem outcome names its own ticket and leaves another ticket's scr
   await expect(buttonB).toHaveText(zhMap.redeem);
 
   const alert = page.getByRole('alert');
-  await expect(alert).toHaveText(outcomeText(ticketA.RefNo, paid));
+  await expect(alert).toHaveText(payoutText(ticketA));
   await expect(alert).toHaveAttribute('data-type', 'success');
   expect(bookings(backend, ticketA.RefNo)).toBe(1);
   // B's screen stays, still B's and still payable.
@@ -50,7 +49,7 @@ test("a late redeem outcome names its own ticket and leaves another ticket's scr
   await expect(buttonB).toHaveAttribute('aria-busy', 'false');
 
   await buttonB.click();
-  await expect(alert).toHaveText(outcomeText(ticketB.RefNo, paid));
+  await expect(alert).toHaveText(payoutText(ticketB));
   await expect(topPage(page, '/home')).toBeVisible();
   expect(bookings(backend, ticketA.RefNo)).toBe(1);
   expect(bookings(backend, ticketB.RefNo)).toBe(1);
@@ -82,7 +81,7 @@ test('a late lookup reply does not swap the ticket on screen', async ({ page, ba
   await expect(page.locator('.app-page[data-route="/resultScreen"]')).toHaveCount(1);
 
   await result.getByTestId('btn_redeem').click();
-  await expect(page.getByRole('alert')).toHaveText(outcomeText(ticketB.RefNo, paid));
+  await expect(page.getByRole('alert')).toHaveText(payoutText(ticketB));
   expect(bookings(backend, ticketB.RefNo)).toBe(1);
   expect(bookings(backend, ticketA.RefNo)).toBe(0);
 });
@@ -108,7 +107,7 @@ test('two handhelds of one cashier redeem one ticket: one success, one "already 
         return { text: await alert.textContent(), type: await alert.getAttribute('data-type') };
       }),
     );
-    const success = { text: outcomeText(ticketA.RefNo, paid), type: 'success' };
+    const success = { text: payoutText(ticketA), type: 'success' };
     const refused = {
       text: outcomeText(ticketA.RefNo, 'This ticket has already been redeemed'),
       type: 'fail',
@@ -144,7 +143,7 @@ test('the resend of one press whose connection dropped after booking is the succ
   backend.failNext({ kind: 'drop', afterHandling: true, path: REDEEM });
   await result.getByTestId('btn_redeem').click();
   const alert = page.getByRole('alert');
-  await expect(alert).toHaveText(outcomeText(ticketA.RefNo, paid));
+  await expect(alert).toHaveText(payoutText(ticketA));
   await expect(alert).toHaveAttribute('data-type', 'success');
   expect(bookings(backend, ticketA.RefNo)).toBe(1);
   // Every post of the press, the app's resend included, carries the press's one request id.

@@ -3,7 +3,7 @@ import { zhMap } from '#/app/shared/config/localization/locale_data/zh.ts';
 import { DEMO_CASHIER, SEED_TICKETS } from '#dev-backend/seed.ts';
 import { expect, test } from './fixtures.ts';
 import { cameraVideo, fakeCameraLaunch, signIn as signInWith, topPage } from './support/camera_pages.ts';
-import { outcomeText } from './support/redeem_outcome.ts';
+import { outcomeText, payoutText } from './support/redeem_outcome.ts';
 import { scanByKeys } from './support/scan_keys.ts';
 
 const signIn = (page: Page) => signInWith(page, DEMO_CASHIER.username, DEMO_CASHIER.password);
@@ -87,7 +87,7 @@ test.describe('the result screen', () => {
     await result.getByTestId('btn_redeem').click();
     await expect(topPage(page, '/home')).toBeVisible();
     const alert = page.getByRole('alert');
-    await expect(alert).toHaveText(outcomeText(SEED_TICKETS.redeemable.RefNo, zhMap.ticket_redeemed));
+    await expect(alert).toHaveText(payoutText(SEED_TICKETS.redeemable));
     await expect(alert).toHaveAttribute('data-type', 'success');
     await expect(page.locator('.app-page[data-route="/resultScreen"]')).toHaveCount(0);
   });

@@ -7,6 +7,7 @@ import { DEMO_CASHIER, SEED_TICKETS, type SeedTicket } from '#dev-backend/seed.t
 import { type Backend, startBackend } from '#dev-backend/server.ts';
 import { cameraVideo, fakeCameraLaunch } from '../e2e/support/camera_pages.ts';
 import { requireChromium } from '../e2e/support/find_chromium.ts';
+import { typeBurst } from '../e2e/support/scan_keys.ts';
 
 // npm run screenshots [-- --no-build]: builds the app, serves it with the demo back end in this process,
 // and writes one 360 x 740 PNG per screen and state into screenshots/ (not kept in git).
@@ -39,8 +40,7 @@ async function scan(page: Page, ticket: Pick<SeedTicket, 'RefNo' | 'Token'>): Pr
   const home = top(page, '/home');
   for (let attempt = 1; ; attempt++) {
     await expect(home.getByTestId('scan_prompt')).toHaveText(READY_PROMPT);
-    await page.keyboard.type(JSON.stringify({ RefNo: ticket.RefNo, Token: ticket.Token }));
-    await page.keyboard.press('Enter');
+    await typeBurst(page, JSON.stringify({ RefNo: ticket.RefNo, Token: ticket.Token }));
     try {
       await top(page, '/resultScreen').locator('.bet-detail-item').first().waitFor({ timeout: 5000 });
       return;
@@ -204,6 +204,77 @@ const scenes: Record<string, Scene> = {
     });
     await top(page, '/resultScreen').getByTestId('btn_redeem').click();
     await page.getByRole('alert').waitFor();
+    await page.waitForTimeout(400);
+  },
+  'home-redeem-confirming': async (page, backend) => {
+    await signIn(page);
+    await scan(page, SEED_TICKETS.redeemable);
+    backend.failNext({ kind: 'status', status: 503, count: 3, path: '/game-provider/v2/redeem-ticket' });
+    await top(page, '/resultScreen').getByTestId('btn_redeem').click();
+    await page.getByRole('alert').filter({ hasText: '正在确认兑换结果' }).waitFor();
+    await page.waitForTimeout(400);
+  },
+  'home-redeem-confirmed': async (page, backend) => {
+    await signIn(page);
+    await scan(page, SEED_TICKETS.parlay);
+    backend.failNext({
+      kind: 'status',
+      status: 500,
+      afterHandling: true,
+      path: '/game-provider/v2/redeem-ticket',
+    });
+    await top(page, '/resultScreen').getByTestId('btn_redeem').click();
+    await page.getByRole('alert').filter({ hasText: '已确认' }).waitFor();
+    await page.waitForTimeout(400);
+  },
+  'home-redeem-not-completed': async (page, backend) => {
+    // Without a request id the app looks the ticket up to settle the outcome.
+    await page.route('**/env/app.env', async (route) => {
+      const response = await route.fetch();
+      const text = (await response.text()).replace(/^REDEEM_REQUEST_ID_HEADER=.*$/m, '');
+      await route.fulfill({ response, body: text });
+    });
+    await signIn(page);
+    await scan(page, SEED_TICKETS.redeemable);
+    backend.failNext({ kind: 'drop', count: 50, path: '/game-provider/v2/redeem-ticket' });
+    await top(page, '/resultScreen').getByTestId('btn_redeem').click();
+    await page.getByRole('alert').filter({ hasText: '兑换未完成' }).waitFor({ timeout: 15_000 });
+    await page.waitForTimeout(400);
+  },
+  'home-last-redeem': async (page, backend) => {
+    await signIn(page);
+    await scan(page, SEED_TICKETS.redeemable);
+    backend.failNext({
+      kind: 'delay',
+      ms: 5000,
+      afterHandling: true,
+      path: '/game-provider/v2/redeem-ticket',
+    });
+    const sent = page.waitForRequest((request) => request.url().endsWith('/redeem-ticket'));
+    await top(page, '/resultScreen').getByTestId('btn_redeem').click();
+    await sent;
+    await page.reload();
+    await page.getByRole('alert').filter({ hasText: '上次兑换' }).waitFor({ timeout: 15_000 });
+    await page.waitForTimeout(400);
+  },
+  'result-outcome-over-not-payable': async (page, backend) => {
+    await signIn(page);
+    await scan(page, SEED_TICKETS.redeemable);
+    backend.failNext({ kind: 'delay', ms: 2500, path: '/game-provider/v2/redeem-ticket' });
+    await top(page, '/resultScreen').getByTestId('btn_redeem').click();
+    await page.goBack();
+    await scan(page, SEED_TICKETS.lost);
+    await page.getByRole('alert').waitFor({ timeout: 10_000 });
+    await page.waitForTimeout(400);
+  },
+  'result-outcome-over-prompt': async (page, backend) => {
+    await signIn(page);
+    await scan(page, SEED_TICKETS.redeemable);
+    backend.failNext({ kind: 'delay', ms: 2500, path: '/game-provider/v2/redeem-ticket' });
+    await top(page, '/resultScreen').getByTestId('btn_redeem').click();
+    await page.goBack();
+    await scan(page, SEED_TICKETS.won);
+    await page.getByRole('alert').waitFor({ timeout: 10_000 });
     await page.waitForTimeout(400);
   },
   history: async (page) => {

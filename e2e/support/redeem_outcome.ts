@@ -1,9 +1,18 @@
 import { zhMap } from '#/app/shared/config/localization/locale_data/zh.ts';
+import { valueText } from '#/app/shared/utils/widget/value_text.ts';
 import type { Backend } from '#dev-backend/server.ts';
 
-/** The text of a redeem outcome's alert: the ticket's reference number, then what happened to it. */
+/** The text of a failed redeem's alert: what happened, then the ticket's reference number. */
 export function outcomeText(refNo: string, text: string): string {
-  return `${zhMap.reference_number} ${refNo}：${text}`;
+  return `${text}：${refNo}`;
+}
+
+/** The payout alert: the ticket and its total payout as the result screen shows it. */
+export function payoutText(
+  ticket: { readonly RefNo: string; readonly totalPayout: number },
+  confirmed = false,
+): string {
+  return `${zhMap.ticket_redeemed}：${ticket.RefNo}，${zhMap.total_payout} ${valueText(ticket.totalPayout)}${confirmed ? zhMap.redeem_confirmed : ''}`;
 }
 
 /** How many redemptions of the ticket the demo back end has booked. */

@@ -79,7 +79,15 @@ function playOnce(outcome: FeedbackOutcome) {
 
 describe('scan feedback', () => {
   it.each([
-    ['ticketOpened', [{ hz: 2400, wave: 'square', at: 0, seconds: 0.08 }], [60]],
+    ['ticketPayable', [{ hz: 2400, wave: 'square', at: 0, seconds: 0.08 }], [60]],
+    [
+      'ticketNotPayable',
+      [
+        { hz: 880, wave: 'triangle', at: 0, seconds: 0.09 },
+        { hz: 660, wave: 'triangle', at: 0.12, seconds: 0.12 },
+      ],
+      [[40, 80, 40]],
+    ],
     [
       'refused',
       [
@@ -94,14 +102,14 @@ describe('scan feedback', () => {
         { hz: 1047, wave: 'sine', at: 0, seconds: 0.14 },
         { hz: 1568, wave: 'sine', at: 0.14, seconds: 0.3 },
       ],
-      [60],
+      [400],
     ],
   ] as const)('%s sounds %j and vibrates %j', (outcome, tones, vibration) => {
     expect(playOnce(outcome)).toEqual({ tones, vibration });
   });
 
   it('tells a refusal apart from an opened ticket by pitch and by the length of the buzz', () => {
-    const opened = FEEDBACK_PATTERNS.ticketOpened;
+    const opened = FEEDBACK_PATTERNS.ticketPayable;
     const refused = FEEDBACK_PATTERNS.refused;
     const buzz = (v: number | readonly number[]) =>
       typeof v === 'number' ? v : v.reduce((a, b) => a + b, 0);
@@ -109,6 +117,12 @@ describe('scan feedback', () => {
       Math.min(...opened.tones.map((t) => t.hz)),
     );
     expect(buzz(refused.vibration)).toBeGreaterThan(buzz(opened.vibration));
+  });
+
+  it('gives each outcome a buzz pattern and a first tone of its own', () => {
+    const patterns = Object.values(FEEDBACK_PATTERNS);
+    expect(new Set(patterns.map((p) => JSON.stringify(p.vibration))).size).toBe(patterns.length);
+    expect(new Set(patterns.map((p) => p.tones[0]?.hz)).size).toBe(patterns.length);
   });
 
   it.each([
@@ -130,7 +144,8 @@ describe('scan feedback', () => {
     vi.stubGlobal('AudioContext', undefined);
     try {
       configureScanFeedback('off');
-      scanFeedback.ticketOpened();
+      scanFeedback.ticketPayable();
+      scanFeedback.ticketNotPayable();
       scanFeedback.refused();
       scanFeedback.paidOut();
       expect(vibrate).not.toHaveBeenCalled();
@@ -145,7 +160,8 @@ describe('scan feedback', () => {
   it('plays through one audio context, resumed when the browser suspended it', () => {
     FakeAudioContext.made = 0;
     const feedback = new DeviceScanFeedback(audioClass, { vibrate: () => true });
-    feedback.ticketOpened();
+    feedback.ticketPayable();
+    feedback.ticketNotPayable();
     feedback.paidOut();
     expect(FakeAudioContext.made).toBe(1);
     expect(FakeAudioContext.last?.resume).toHaveBeenCalled();

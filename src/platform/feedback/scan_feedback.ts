@@ -4,8 +4,10 @@
  * browser refuses it.
  */
 export interface ScanFeedback {
-  /** A scanned ticket opened. */
-  ticketOpened(): void;
+  /** A scanned ticket opened and can be paid out: the redeem prompt shows. */
+  ticketPayable(): void;
+  /** A scanned ticket opened that cannot be paid out: already redeemed, running, nothing to pay. */
+  ticketNotPayable(): void;
   /** A scan or a redeem was refused or failed. */
   refused(): void;
   /** A redeem was paid out. */
@@ -39,11 +41,19 @@ function pattern(tones: readonly Tone[], vibration: number | readonly number[]):
   });
 }
 
-/** A short high beep; a low double tone with a longer buzz; a rising two-note chime. */
+/**
+ * Payable: a short high beep and one short buzz. Not payable: a falling pair of soft mid tones and two
+ * short taps. Refused: a low double tone with two long buzzes. Paid out: a rising two-note chime and
+ * one long buzz. No two share a buzz pattern, so the hand can tell them apart.
+ */
 export const FEEDBACK_PATTERNS: Readonly<Record<FeedbackOutcome, FeedbackPattern>> = Object.freeze({
-  ticketOpened: pattern([tone(2400, 0, 0.08, 'square')], 60),
+  ticketPayable: pattern([tone(2400, 0, 0.08, 'square')], 60),
+  ticketNotPayable: pattern(
+    [tone(880, 0, 0.09, 'triangle'), tone(660, 0.12, 0.12, 'triangle')],
+    [40, 80, 40],
+  ),
   refused: pattern([tone(330, 0, 0.14, 'square'), tone(330, 0.2, 0.14, 'square')], [180, 90, 180]),
-  paidOut: pattern([tone(1047, 0, 0.14, 'sine'), tone(1568, 0.14, 0.3, 'sine')], 60),
+  paidOut: pattern([tone(1047, 0, 0.14, 'sine'), tone(1568, 0.14, 0.3, 'sine')], 400),
 });
 
 const PEAK_GAIN = 0.15;
@@ -58,8 +68,12 @@ export class DeviceScanFeedback implements ScanFeedback {
     private readonly nav: Pick<Navigator, 'vibrate'> | undefined = globalThis.navigator,
   ) {}
 
-  ticketOpened(): void {
-    this.play(FEEDBACK_PATTERNS.ticketOpened);
+  ticketPayable(): void {
+    this.play(FEEDBACK_PATTERNS.ticketPayable);
+  }
+
+  ticketNotPayable(): void {
+    this.play(FEEDBACK_PATTERNS.ticketNotPayable);
   }
 
   refused(): void {
@@ -107,7 +121,8 @@ export class DeviceScanFeedback implements ScanFeedback {
 }
 
 export const silentScanFeedback: ScanFeedback = Object.freeze({
-  ticketOpened() {},
+  ticketPayable() {},
+  ticketNotPayable() {},
   refused() {},
   paidOut() {},
 });
@@ -139,7 +154,8 @@ function active(): ScanFeedback {
 
 /** The app's one feedback, as the setting made it: the functions to call where an outcome is shown. */
 export const scanFeedback: ScanFeedback = Object.freeze({
-  ticketOpened: () => active().ticketOpened(),
+  ticketPayable: () => active().ticketPayable(),
+  ticketNotPayable: () => active().ticketNotPayable(),
   refused: () => active().refused(),
   paidOut: () => active().paidOut(),
 });

@@ -91,6 +91,12 @@ export class LoginBloc extends StateHolder<LoginEvent, LoginState> {
   private async _onLogout(event: Logout, emit: (state: LoginState) => void): Promise<void> {
     const wasSignedIn = this.userBox.isUserLoggedIn();
     await this.userBox.clearLoggedInUser();
+    // The next cashier is not told of this cashier's interrupted redeems. The record's code came with the
+    // scanner, where a sign-out starts; it is not part of the sign-in screen's download.
+    await import('../redeem_ticket/pending_redeems.ts').then(
+      ({ pendingRedeems }) => pendingRedeems.clear(),
+      (error: unknown) => log(`Redeem notes not cleared: ${errorText(error)}`),
+    );
     // The next cashier's requests must not carry this cashier's token.
     await updateClientToken();
     emit(new LoggedOut(event.byBackEnd && wasSignedIn));

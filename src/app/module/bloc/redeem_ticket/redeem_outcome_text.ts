@@ -21,6 +21,11 @@ export function resultUnknownText(detail: string | undefined): string {
  * plain network error; after anything else the back end may have booked the payout.
  */
 export function failedRedeemText(error: unknown): string {
-  if (error instanceof HttpFailure && error.kind === 'url') return tr('network_error');
+  if (wasNeverSent(error)) return tr('network_error');
   return resultUnknownText(failureMessage(error));
+}
+
+/** Whether a post that threw never left the device (no usable URL): nothing can have been booked. */
+export function wasNeverSent(error: unknown): boolean {
+  return error instanceof HttpFailure && error.kind === 'url';
 }

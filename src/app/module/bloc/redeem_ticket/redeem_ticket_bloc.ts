@@ -1,6 +1,6 @@
 import type { IUserBox } from '#/app/shared/config/hive_box/interfaces/i_user_box.ts';
 import { tr } from '#/app/shared/config/localization/localization.ts';
-import type { ApiBaseResponse } from '#/app/shared/model/api_base_response.ts';
+import { QrResponse } from '#/app/shared/model/qr_response.ts';
 import { RedeemTicketRequest } from '#/app/shared/model/redeem_ticket/redeem_ticket_request.ts';
 import { RedeemTicketResponse } from '#/app/shared/model/redeem_ticket/redeem_ticket_response.ts';
 import type { IRepository } from '#/app/shared/utils/repository/i_repository.ts';
@@ -8,10 +8,12 @@ import { log } from '#/platform/log.ts';
 import { holdReloads } from '#/platform/navigation/module_recovery.ts';
 import { valueEquals } from '#/platform/state/equality.ts';
 import { StateHolder } from '#/platform/state/state_holder.ts';
-import { type BackEndOutcome, callBackEnd } from '../back_end_call.ts';
-import { failedRedeemText, resultUnknownText } from './redeem_outcome_text.ts';
+import { callBackEnd } from '../back_end_call.ts';
+import { type PendingRedeem, type PendingRedeems, pendingRedeems } from './pending_redeems.ts';
+import { failedRedeemText, resultUnknownText, wasNeverSent } from './redeem_outcome_text.ts';
 import { RedeemTicket, type RedeemTicketEvent } from './redeem_ticket_event.ts';
 import {
+  RedeemTicketConfirming,
   RedeemTicketError,
   RedeemTicketInitial,
   RedeemTicketInProgress,
@@ -41,6 +43,52 @@ const randomRequestId: RequestIdSource = () => {
   return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
 };
 
+/** When an unknown outcome is asked about again: offsets from the start, and when asking gives up. */
+export interface ConfirmSchedule {
+  readonly attemptsAtMs: readonly number[];
+  readonly windowMs: number;
+}
+
+/** Four questions over about ten seconds; a question still out two seconds later is given up. */
+const CONFIRM_SCHEDULE: ConfirmSchedule = Object.freeze({
+  attemptsAtMs: Object.freeze([0, 2000, 5000, 10_000]),
+  windowMs: 12_000,
+});
+
+/** How the holder settles redeems; replaceable in tests. */
+export interface RedeemSettling {
+  readonly pending?: PendingRedeems;
+  readonly schedule?: ConfirmSchedule;
+  readonly now?: () => number;
+  readonly sleep?: (ms: number) => Promise<void>;
+}
+
+const realSleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** What became of a redeem, as far as the app knows. */
+type Verdict =
+  | { readonly kind: 'paid'; readonly reply: RedeemTicketResponse }
+  | { readonly kind: 'refused'; readonly message: string }
+  | { readonly kind: 'unfinished' }
+  | { readonly kind: 'unknown'; readonly message: string };
+
+/** The promise's value, or undefined when it has not settled within `ms`. */
+function within<T>(ms: number, promise: Promise<T>): Promise<T | undefined> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => resolve(undefined), ms);
+    promise.then(
+      (value) => {
+        clearTimeout(timer);
+        resolve(value);
+      },
+      () => {
+        clearTimeout(timer);
+        resolve(undefined);
+      },
+    );
+  });
+}
+
 export class RedeemTicketBloc extends StateHolder<RedeemTicketEvent, RedeemTicketState> {
   /** Names this holder's row in the app's state-holder registry (app_blocs_provider.tsx). */
   static readonly blocKey = 'RedeemTicketBloc';
@@ -49,25 +97,35 @@ export class RedeemTicketBloc extends StateHolder<RedeemTicketEvent, RedeemTicke
   private readonly userBox: IUserBox;
   private readonly isOnline: OnlineCheck;
   private readonly newRequestId: RequestIdSource;
-  /** The reference numbers of the tickets whose redeem is out. */
+  private readonly pending: PendingRedeems;
+  private readonly schedule: ConfirmSchedule;
+  private readonly now: () => number;
+  private readonly sleep: (ms: number) => Promise<void>;
+  /** The reference numbers of the tickets whose redeem, or its confirmation, is out. */
   private readonly sending = new Set<string>();
+  private leftOverSettling: Promise<void> | undefined;
 
   constructor(
     repository: IRepository,
     userBox: IUserBox,
     isOnline: OnlineCheck = browserOnline,
     newRequestId: RequestIdSource = randomRequestId,
+    settling: RedeemSettling = {},
   ) {
     super(new RedeemTicketInitial());
     this.repository = repository;
     this.userBox = userBox;
     this.isOnline = isOnline;
     this.newRequestId = newRequestId;
+    this.pending = settling.pending ?? pendingRedeems;
+    this.schedule = settling.schedule ?? CONFIRM_SCHEDULE;
+    this.now = settling.now ?? (() => Date.now());
+    this.sleep = settling.sleep ?? realSleep;
     log('redeem ticket bloc init');
     this.on(RedeemTicket, (event) => this._onRedeemTicket(event));
   }
 
-  /** Whether a redeem of the ticket with this reference number is out. */
+  /** Whether a redeem of the ticket with this reference number, or its confirmation, is out. */
   isSending(refNo: string): boolean {
     return this.sending.has(refNo);
   }
@@ -97,50 +155,173 @@ export class RedeemTicketBloc extends StateHolder<RedeemTicketEvent, RedeemTicke
     const { refNo } = event;
     // One id per press: a resend of this press carries it again, the next press gets its own.
     const requestId = this.newRequestId();
+    const note: PendingRedeem = {
+      refNo,
+      token: event.token,
+      totalPayout: event.totalPayout,
+      requestId: this.repository.sendsRedeemRequestIds === true ? requestId : undefined,
+    };
     this.sending.add(refNo);
-    let outcome: BackEndOutcome<ApiBaseResponse<RedeemTicketResponse>>;
+    let verdict: Verdict;
+    let confirmed = false;
     try {
       this.emit(new RedeemTicketInProgress(refNo));
-      const user = this.userBox.getLoggedInUser();
-      const request = new RedeemTicketRequest({
-        RefNo: refNo,
-        Token: event.token,
-        CustomerId: user.customerId,
-        OperatorId: 0n,
-        WebId: user.webId,
-        SimulateId: 0n,
-      });
-      // A post that threw may or may not have booked the payout: the cashier is told to check the history first.
-      outcome = await callBackEnd(
-        'Redeem ticket',
-        () => this.repository.redeemTicket(request, requestId),
-        failedRedeemText,
-      );
+      // Noted before it leaves: should the app end before the outcome is told, the next start tells it.
+      await this.pending.add(note);
+      verdict = await this.send(note, requestId);
+      if (verdict.kind === 'unknown') {
+        this.emit(new RedeemTicketConfirming(refNo));
+        verdict = await this.confirm(note, verdict.message);
+        confirmed = true;
+      }
     } finally {
       this.sending.delete(refNo);
     }
+    this.tell(note, verdict, confirmed, false);
+    await this.pending.remove(refNo);
+  }
+
+  /**
+   * Settles the redeems noted before the app last ended whose outcome was never told, each as an unknown
+   * outcome is settled. Runs once; later calls return the same work.
+   */
+  settleLeftOver(): Promise<void> {
+    this.leftOverSettling ??= this.pending
+      .list()
+      .then((notes) =>
+        Promise.all(
+          notes.filter((note) => !this.sending.has(note.refNo)).map((note) => this.settleNote(note)),
+        ),
+      )
+      .then(() => undefined);
+    return this.leftOverSettling;
+  }
+
+  private async settleNote(note: PendingRedeem): Promise<void> {
+    log(`Redeem of ${note.refNo} left over from the last start: confirming`);
+    const releaseReloads = holdReloads();
+    this.sending.add(note.refNo);
+    let verdict: Verdict;
+    try {
+      this.emit(new RedeemTicketConfirming(note.refNo, true));
+      verdict = await this.confirm(note, tr('redeem_result_unknown'));
+    } finally {
+      this.sending.delete(note.refNo);
+      releaseReloads();
+    }
+    this.tell(note, verdict, true, true);
+    await this.pending.remove(note.refNo);
+  }
+
+  /** Posts the redeem once (the repository may resend a lost one with its request id) and judges the reply. */
+  private async send(note: PendingRedeem, requestId: string | undefined): Promise<Verdict> {
+    const user = this.userBox.getLoggedInUser();
+    const request = new RedeemTicketRequest({
+      RefNo: note.refNo,
+      Token: note.token,
+      CustomerId: user.customerId,
+      OperatorId: 0n,
+      WebId: user.webId,
+      SimulateId: 0n,
+    });
+    let neverSent = false;
+    // A post that threw may or may not have booked the payout, unless it never left the device.
+    const outcome = await callBackEnd(
+      'Redeem ticket',
+      () => this.repository.redeemTicket(request, requestId),
+      (error) => {
+        neverSent = wasNeverSent(error);
+        return failedRedeemText(error);
+      },
+    );
     if ('failure' in outcome) {
-      this.fail(refNo, outcome.failure);
-      return;
+      return neverSent
+        ? { kind: 'refused', message: outcome.failure }
+        : { kind: 'unknown', message: outcome.failure };
     }
     const response = outcome.reply;
     if (!response.success) {
       // Only a reply with an ErrorCode of its own is a refusal; any other failed reply is unreadable.
-      if (response.errorCode === undefined) this.fail(refNo, resultUnknownText(response.message));
-      else this.fail(refNo, present(response.message) ?? tr('redeem_failed'));
-      return;
+      if (response.errorCode === undefined)
+        return { kind: 'unknown', message: resultUnknownText(response.message) };
+      return { kind: 'refused', message: present(response.message) ?? tr('redeem_failed') };
     }
     const reply = response.data ?? new RedeemTicketResponse();
     if (reply.IsSuccess === false) {
-      this.fail(refNo, present(reply.ErrorMessage) ?? present(response.message) ?? tr('redeem_failed'));
-      return;
+      return {
+        kind: 'refused',
+        message: present(reply.ErrorMessage) ?? present(response.message) ?? tr('redeem_failed'),
+      };
     }
-    this.emit(new RedeemTicketLoaded(refNo, reply));
+    return { kind: 'paid', reply };
+  }
+
+  /**
+   * Asks the back end again what became of a redeem whose outcome is unknown, a few times within the
+   * schedule's window. With a request id the same press is sent again: the back end answers the booking
+   * it made, books it now if the first never arrived, or refuses it when another press booked the
+   * ticket. Without one the ticket is looked up: redeemed is a payout; not redeemed twice is a redeem
+   * that did not take place (once might be a redeem still on its way).
+   */
+  private async confirm(note: PendingRedeem, unknownMessage: string): Promise<Verdict> {
+    const resend = note.requestId !== undefined && this.repository.sendsRedeemRequestIds === true;
+    const started = this.now();
+    const deadline = started + this.schedule.windowMs;
+    let notRedeemed = 0;
+    for (const at of this.schedule.attemptsAtMs) {
+      const wait = started + at - this.now();
+      if (wait > 0) await this.sleep(wait);
+      const left = deadline - this.now();
+      if (left <= 0) break;
+      if (resend) {
+        const verdict = await within(left, this.send(note, note.requestId));
+        log(`Redeem of ${note.refNo} sent again: ${verdict?.kind ?? 'no answer'}`);
+        if (verdict !== undefined && verdict.kind !== 'unknown') return verdict;
+        continue;
+      }
+      const answer = await within(left, this.lookUp(note));
+      log(`Redeem of ${note.refNo} looked up: ${answer ?? 'no answer'}`);
+      if (answer === 'redeemed')
+        return { kind: 'paid', reply: new RedeemTicketResponse({ IsSuccess: true }) };
+      if (answer === 'not redeemed') {
+        notRedeemed += 1;
+        if (notRedeemed >= 2) return { kind: 'unfinished' };
+      }
+    }
+    log(`Redeem of ${note.refNo}: outcome still unknown`);
+    return { kind: 'unknown', message: unknownMessage };
+  }
+
+  /** The scan's lookup of the ticket: whether the back end now has it redeemed. */
+  private async lookUp(note: PendingRedeem): Promise<'redeemed' | 'not redeemed' | undefined> {
+    const outcome = await callBackEnd('Redeem outcome lookup', () =>
+      this.repository.scanQr(new QrResponse({ RefNo: note.refNo, Token: note.token })),
+    );
+    if ('failure' in outcome) return undefined;
+    const ticket = outcome.reply.success ? outcome.reply.data : undefined;
+    if (ticket === undefined || (ticket.RefNo !== undefined && ticket.RefNo !== note.refNo)) return undefined;
+    if (ticket.IsRedeem === true) return 'redeemed';
+    if (ticket.IsRedeem === false) return 'not redeemed';
+    return undefined;
+  }
+
+  private tell(note: PendingRedeem, verdict: Verdict, confirmed: boolean, leftOver: boolean): void {
+    const { refNo } = note;
+    switch (verdict.kind) {
+      case 'paid':
+        this.emit(new RedeemTicketLoaded(refNo, verdict.reply, note.totalPayout, confirmed, leftOver));
+        return;
+      case 'unfinished':
+        this.fail(refNo, tr('redeem_not_completed'), true, leftOver);
+        return;
+      default:
+        this.fail(refNo, verdict.message, false, leftOver);
+    }
   }
 
   /** The return to the initial state lets the next failure with the same text reach the screens. */
-  private fail(refNo: string, message: string): void {
-    this.emit(new RedeemTicketError(refNo, message));
+  private fail(refNo: string, message: string, unfinished = false, leftOver = false): void {
+    this.emit(new RedeemTicketError(refNo, message, unfinished, leftOver));
     this.emit(new RedeemTicketInitial());
   }
 

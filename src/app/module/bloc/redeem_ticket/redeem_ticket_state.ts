@@ -26,31 +26,57 @@ export class RedeemTicketInProgress extends RedeemTicketState implements Equatab
 }
 
 /**
- * The redeem of the ticket `refNo` succeeded. Compares by its reply object (see
- * `RedeemTicketBloc.isSameState`), so every successful redeem reaches the listeners, even right after
- * an earlier success.
+ * The redeem of the ticket `refNo` ended without a usable outcome; the holder is asking the back end
+ * what became of it. `leftOver`: the redeem was sent before the app last ended.
  */
-export class RedeemTicketLoaded extends RedeemTicketState {
+export class RedeemTicketConfirming extends RedeemTicketState implements Equatable {
   constructor(
     readonly refNo: string,
-    readonly response: RedeemTicketResponse,
-  ) {
-    super();
-    Object.freeze(this);
-  }
-}
-
-/** The redeem of the ticket `refNo` failed, with the text to show. */
-export class RedeemTicketError extends RedeemTicketState implements Equatable {
-  constructor(
-    readonly refNo: string,
-    readonly message: string,
+    readonly leftOver = false,
   ) {
     super();
     Object.freeze(this);
   }
 
   props(): readonly unknown[] {
-    return [this.refNo, this.message];
+    return [this.refNo, this.leftOver];
+  }
+}
+
+/**
+ * The redeem of the ticket `refNo` succeeded. Compares by its reply object (see
+ * `RedeemTicketBloc.isSameState`), so every successful redeem reaches the listeners, even right after
+ * an earlier success. `confirmed`: known from asking again after an unknown outcome.
+ */
+export class RedeemTicketLoaded extends RedeemTicketState {
+  constructor(
+    readonly refNo: string,
+    readonly response: RedeemTicketResponse,
+    readonly totalPayout?: number,
+    readonly confirmed = false,
+    readonly leftOver = false,
+  ) {
+    super();
+    Object.freeze(this);
+  }
+}
+
+/**
+ * The redeem of the ticket `refNo` failed, with the text to show. `unfinished`: asking again showed
+ * that the payout did not take place.
+ */
+export class RedeemTicketError extends RedeemTicketState implements Equatable {
+  constructor(
+    readonly refNo: string,
+    readonly message: string,
+    readonly unfinished = false,
+    readonly leftOver = false,
+  ) {
+    super();
+    Object.freeze(this);
+  }
+
+  props(): readonly unknown[] {
+    return [this.refNo, this.message, this.unfinished, this.leftOver];
   }
 }

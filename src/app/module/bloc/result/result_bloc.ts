@@ -17,6 +17,13 @@ export function redeemStatusOf(sportBet: SportBet, totalPayout: number): string 
   return running ? tr('cannot_be_redeemed') : '';
 }
 
+/** Whether the scan result is a ticket the result screen offers to redeem. */
+export function isPayable(state: ResultState): boolean {
+  return (
+    state.isSuccess && state.sportBet.Status !== 'running' && state.redeemStatus === tr('can_be_redeemed')
+  );
+}
+
 export class ResultBloc extends StateHolder<ResultEvent, ResultState> {
   /** Names this holder's row in the app's state-holder registry (app_blocs_provider.tsx). */
   static readonly blocKey = 'ResultBloc';

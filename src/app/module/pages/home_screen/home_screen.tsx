@@ -2,6 +2,7 @@ import './home_screen.css';
 import { useEffect, useState } from 'react';
 import { LoginBloc } from '#/app/module/bloc/login/login_bloc.ts';
 import { ResultBloc } from '#/app/module/bloc/result/result_bloc.ts';
+import { settleLeftOverRedeems } from '#/app/module/pages/result_screen/redeem_outcome_alert.ts';
 import { ConfigFile } from '#/app/shared/config/env/config_file.ts';
 import { tr } from '#/app/shared/config/localization/localization.ts';
 import { Device } from '#/app/shared/config/style/devicedimension.ts';
@@ -59,6 +60,7 @@ export function HomeScreen() {
         navigation: appNavigator,
         viewContext,
         showFailure: (context, message) => SnackBarHelper.showAlert(context, message, { type: 'fail' }),
+        closeAlert: () => SnackBarHelper.hideCurrent(),
         feedback: scanFeedback,
       },
       { width: Device.width, safeArea: readSafeAreaTop() },
@@ -73,6 +75,7 @@ export function HomeScreen() {
     return () => screen.dispose();
   }, [screen]);
   useEffect(prefetchNextSteps, []);
+  useEffect(() => settleLeftOverRedeems(viewContext), [viewContext]);
   useStore(screen.store);
   const result = useHolderState(resultBloc);
   useHolderListener(resultBloc, (state) => screen.onResultState(state));

@@ -2,6 +2,12 @@ import { describe, expect, it, vi } from 'vitest';
 import { Logout } from '#/app/module/bloc/login/login_event.ts';
 import { ScanQR } from '#/app/module/bloc/result/result_event.ts';
 import { ResultState } from '#/app/module/bloc/result/result_state.ts';
+import type { TranslationKey } from '#/app/shared/config/localization/locale_data/zh.ts';
+import { tr } from '#/app/shared/config/localization/localization.ts';
+import {
+  SportBet,
+  type SportBetFields,
+} from '#/app/shared/model/redeem_history/history_response/sport_bet.ts';
 import type { ViewContext } from '#/app/shared/utils/helper/app_context.ts';
 import type { CameraStatus } from '#/platform/camera/camera_controller.ts';
 import { _HomeScreenState, type HomeNavigation, type ScannerControl } from './home_screen_state.ts';
@@ -70,8 +76,8 @@ function makeScreen(width = 360, clock = { now: 0 }) {
   const scans: ScanQR[] = [];
   const loginEvents: unknown[] = [];
   const alerts: string[] = [];
-  const ticketOpened = vi.fn();
-  const refused = vi.fn();
+  const played: string[] = [];
+  const closed: string[] = [];
   const screen = new _HomeScreenState(
     {
       scannerController: scanner,
@@ -80,12 +86,21 @@ function makeScreen(width = 360, clock = { now: 0 }) {
       navigation,
       viewContext: context,
       showFailure: (_context, message) => alerts.push(message),
-      feedback: { ticketOpened, refused },
+      closeAlert: () => closed.push(`closed before scan ${scans.length + 1}`),
+      feedback: {
+        ticketPayable: () => played.push('payable'),
+        ticketNotPayable: () => played.push('not payable'),
+        refused: () => played.push('refused'),
+      },
       now: () => clock.now,
     },
     { width, safeArea: 24 },
   );
-  return { screen, scanner, navigation, scans, loginEvents, alerts, ticketOpened, refused };
+  return { screen, scanner, navigation, scans, loginEvents, alerts, played, closed };
+}
+
+function ticket(fields: SportBetFields): SportBet {
+  return new SportBet({ RefNo: 'R1', ActualStake: 10, Winlose: 5, ...fields });
 }
 
 const loading = ResultState.initial.copyWith(false, { isLoading: true });
@@ -122,13 +137,13 @@ describe('_HomeScreenState', () => {
   });
 
   it('opens the result screen with its own context and is ready again when it closes', async () => {
-    const { screen, navigation, ticketOpened, refused } = makeScreen();
+    const { screen, navigation, played } = makeScreen();
     screen.handOn('code');
     screen.onResultState(loading);
     expect(navigation.pushed).toEqual([]);
-    expect(ticketOpened).not.toHaveBeenCalled();
+    expect(played).toEqual([]);
     screen.onResultState(fetched);
-    expect([ticketOpened.mock.calls.length, refused.mock.calls.length]).toEqual([1, 0]);
+    expect(played).toEqual(['not payable']);
     expect(navigation.pushed.map((page) => [page.route, page.argument])).toEqual([
       ['/resultScreen', context],
     ]);
@@ -199,6 +214,31 @@ describe('_HomeScreenState', () => {
     });
   });
 
+  it.each<[string, SportBetFields, TranslationKey, string]>([
+    ['payable', { Status: 'won' }, 'can_be_redeemed', 'payable'],
+    ['"Running" with a payout, payable', { Status: 'Running' }, 'can_be_redeemed', 'payable'],
+    ['already redeemed', { Status: 'won', IsRedeem: true }, 'already_redeemed', 'not payable'],
+    ['running', { Status: 'running' }, 'can_be_redeemed', 'not payable'],
+    ['nothing to pay', { Status: 'lose' }, 'cannot_be_redeemed', 'not payable'],
+  ])('an opened ticket that is %s sounds "%s"', (_name, fields, status, sound) => {
+    const { screen, played } = makeScreen();
+    screen.handOn('code');
+    screen.onResultState(
+      ResultState.initial.copyWith(true, { sportBet: ticket(fields), redeemStatus: tr(status) }),
+    );
+    expect(played).toEqual([sound]);
+  });
+
+  it('closes the alert showing whenever it hands a code on, and only then', () => {
+    const { screen, closed, scans } = makeScreen();
+    screen.handOn('first');
+    screen.handOn('ignored while not ready');
+    screen.refresh();
+    screen.onDetect([{ rawValue: 'second' }]);
+    expect(scans).toHaveLength(2);
+    expect(closed).toEqual(['closed before scan 1', 'closed before scan 2']);
+  });
+
   it('stays waiting when the result screen closes after the screen was removed', async () => {
     const { screen, navigation } = makeScreen();
     screen.handOn('code');
@@ -210,11 +250,11 @@ describe('_HomeScreenState', () => {
   });
 
   it('shows a rejected scan as a failure and waits for refresh', () => {
-    const { screen, alerts, scans, ticketOpened, refused } = makeScreen();
+    const { screen, alerts, scans, played } = makeScreen();
     screen.handOn('not a ticket');
     screen.onResultState(rejected);
     expect(alerts).toEqual(['Invalid QR Data']);
-    expect([ticketOpened.mock.calls.length, refused.mock.calls.length]).toEqual([0, 1]);
+    expect(played).toEqual(['refused']);
     screen.handOn('another');
     expect(scans).toHaveLength(1);
     screen.refresh();

@@ -1,4 +1,5 @@
 import { Logout } from '#/app/module/bloc/login/login_event.ts';
+import { isPayable } from '#/app/module/bloc/result/result_bloc.ts';
 import { ScanQR } from '#/app/module/bloc/result/result_event.ts';
 import type { ResultState } from '#/app/module/bloc/result/result_state.ts';
 import type { RouteName } from '#/app/shared/routes/app_routes.ts';
@@ -34,8 +35,10 @@ export interface HomeScreenDependencies {
   /** This screen's own view context, handed to the result screen and used for alerts. */
   readonly viewContext: ViewContext;
   readonly showFailure: (context: ViewContext, message: string) => void;
-  /** Tells an opened ticket from a refused scan by sound and buzz. */
-  readonly feedback: Pick<ScanFeedback, 'ticketOpened' | 'refused'>;
+  /** Closes the alert showing, if any: it belongs to what came before the code just handed on. */
+  readonly closeAlert?: () => void;
+  /** Tells a payable ticket, one that cannot be paid, and a refused scan apart by sound and buzz. */
+  readonly feedback: Pick<ScanFeedback, 'ticketPayable' | 'ticketNotPayable' | 'refused'>;
   /** A monotonic clock in milliseconds; the page's by default. */
   readonly now?: () => number;
 }
@@ -166,6 +169,7 @@ export class _HomeScreenState {
     this.lastCodeText = text ?? '';
     this.lastCodeSeenAt = this.now();
     this.holdingLastCode = false;
+    this.deps.closeAlert?.();
     this.deps.resultBloc.add(new ScanQR(text ?? ''));
     this.setState(() => {
       this.isScanReady = false;
@@ -175,7 +179,8 @@ export class _HomeScreenState {
   /** Runs for each state the result holder emits after the screen was built. */
   onResultState(state: ResultState): void {
     if (state.isSuccess) {
-      this.deps.feedback.ticketOpened();
+      if (isPayable(state)) this.deps.feedback.ticketPayable();
+      else this.deps.feedback.ticketNotPayable();
       void this.deps.navigation.push('/resultScreen', this.deps.viewContext).then(() => {
         this.setState(() => {
           this.isScanReady = true;

@@ -1,11 +1,14 @@
-import type { RedeemTicketBloc } from '#/app/module/bloc/redeem_ticket/redeem_ticket_bloc.ts';
+import { RedeemTicketBloc } from '#/app/module/bloc/redeem_ticket/redeem_ticket_bloc.ts';
 import {
+  RedeemTicketConfirming,
   RedeemTicketError,
   RedeemTicketLoaded,
+  type RedeemTicketState,
 } from '#/app/module/bloc/redeem_ticket/redeem_ticket_state.ts';
 import { tr, translate } from '#/app/shared/config/localization/localization.ts';
 import type { ViewContext } from '#/app/shared/utils/helper/app_context.ts';
 import { SnackBarHelper } from '#/app/shared/utils/helper/snackbar_helper.tsx';
+import { valueText } from '#/app/shared/utils/widget/value_text.ts';
 import type { SnackBarType } from '#/app/shared/widgets/snack_bar_type.ts';
 import { scanFeedback } from '#/platform/feedback/scan_feedback.ts';
 
@@ -15,15 +18,45 @@ const REDEEM_ALERT_DELAY_MS = 250;
 /** The least time a redeem outcome stays on screen before a later alert may take its place. */
 const REDEEM_ALERT_HOLD_MS = 2000;
 
-/** A redeem outcome's alert text: the ticket it belongs to, then what happened to it. */
-function redeemOutcomeText(refNo: string, message: string): string {
-  return `${tr('reference_number')} ${refNo === '' ? 'N/A' : refNo}：${translate(message)}`;
+/** The confirming alert stays while the back end is asked, until the outcome takes its place. */
+const CONFIRMING_ALERT_MS = 15_000;
+
+function ticketName(refNo: string): string {
+  return refNo === '' ? 'N/A' : refNo;
+}
+
+/** What an outcome says, naming its ticket: "<what happened>：<reference number>…". */
+function outcomeBody(state: RedeemTicketLoaded | RedeemTicketError | RedeemTicketConfirming): string {
+  const ticket = ticketName(state.refNo);
+  if (state instanceof RedeemTicketLoaded) {
+    const payout =
+      state.totalPayout === undefined ? '' : `，${tr('total_payout')} ${valueText(state.totalPayout)}`;
+    return `${tr('ticket_redeemed')}：${ticket}${payout}${state.confirmed ? tr('redeem_confirmed') : ''}`;
+  }
+  if (state instanceof RedeemTicketConfirming) return `${tr('redeem_confirming')}：${ticket}`;
+  if (state.unfinished) return `${tr('redeem_not_completed')}：${ticket}，${tr('redeem_scan_again')}`;
+  return `${translate(state.message)}：${ticket}`;
+}
+
+/** The alert of a redeem state, or undefined for a state that shows none. */
+export function redeemAlertOf(
+  state: RedeemTicketState,
+): { readonly message: string; readonly type: SnackBarType } | undefined {
+  let type: SnackBarType;
+  if (state instanceof RedeemTicketLoaded) type = 'success';
+  else if (state instanceof RedeemTicketError) type = 'fail';
+  else if (state instanceof RedeemTicketConfirming) type = 'information';
+  else return undefined;
+  const body = outcomeBody(state);
+  // A redeem sent before the app last ended: the cashier is told which one this is about.
+  const message = state.leftOver ? `${tr('redeem_last_time')} ${ticketName(state.refNo)}：${body}` : body;
+  return { message, type };
 }
 
 export type ShowAlert = (
   context: ViewContext,
   message: string,
-  options: { type: SnackBarType; holdMs: number },
+  options: { type: SnackBarType; holdMs: number; displayMs?: number },
 ) => void;
 
 const watched = new WeakSet<RedeemTicketBloc>();
@@ -42,16 +75,25 @@ export function alertRedeemOutcomes(
   watched.add(bloc);
   bloc.subscribe(() => {
     const state = bloc.state;
-    let alert: { message: string; type: SnackBarType } | undefined;
-    if (state instanceof RedeemTicketLoaded) {
-      alert = { message: redeemOutcomeText(state.refNo, tr('ticket_redeemed')), type: 'success' };
-    } else if (state instanceof RedeemTicketError) {
-      alert = { message: redeemOutcomeText(state.refNo, state.message), type: 'fail' };
-    }
+    const alert = redeemAlertOf(state);
     if (alert === undefined) return;
-    if (alert.type === 'success') scanFeedback.paidOut();
-    else scanFeedback.refused();
     const { message, type } = alert;
-    setTimeout(() => show(context, message, { type, holdMs: REDEEM_ALERT_HOLD_MS }), REDEEM_ALERT_DELAY_MS);
+    if (type === 'success') scanFeedback.paidOut();
+    else if (type === 'fail') scanFeedback.refused();
+    const options =
+      type === 'information'
+        ? { type, holdMs: 0, displayMs: CONFIRMING_ALERT_MS }
+        : { type, holdMs: REDEEM_ALERT_HOLD_MS };
+    setTimeout(() => show(context, message, options), REDEEM_ALERT_DELAY_MS);
   });
+}
+
+/**
+ * With a cashier signed in on the scanner: tells the outcome of each redeem that was still in flight
+ * when the app last ended, settled as an unknown outcome is, over whatever page is on top.
+ */
+export function settleLeftOverRedeems(context: ViewContext): void {
+  const bloc = context.read(RedeemTicketBloc);
+  alertRedeemOutcomes(bloc, context);
+  void bloc.settleLeftOver();
 }

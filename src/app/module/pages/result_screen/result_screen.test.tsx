@@ -122,7 +122,9 @@ describe('ResultScreen', () => {
     expect(screen.getByText('N/A')).toBeTruthy();
     view.repository.redeemTicket.mockReturnValue(new Promise(() => {}));
     fireEvent.click(screen.getByTestId('btn_redeem'));
-    expect(view.repository.redeemTicket.mock.calls[0]?.[0]).toMatchObject({ RefNo: '', Token: '' });
+    await waitFor(() =>
+      expect(view.repository.redeemTicket.mock.calls[0]?.[0]).toMatchObject({ RefNo: '', Token: '' }),
+    );
   });
 
   it('goes back and shows the success alert 250 ms after a redeem', async () => {
@@ -135,7 +137,7 @@ describe('ResultScreen', () => {
     expect(screen.queryByRole('alert')).toBeNull();
     const alert = await screen.findByRole('alert');
     expect(alert.dataset.type).toBe('success');
-    expect(within(alert).getByText('單號 R-1：已经兑换')).toBeTruthy();
+    expect(within(alert).getByText('已经兑换：R-1，總共支付 185.75')).toBeTruthy();
   });
 
   it('goes back and shows the back end message as a failure alert after a refused redeem', async () => {
@@ -146,7 +148,7 @@ describe('ResultScreen', () => {
     const alert = await screen.findByRole('alert');
     expect(back).toHaveBeenCalledTimes(1);
     expect(alert.dataset.type).toBe('fail');
-    expect(alert.textContent).toBe('單號 R-1：Ticket already paid');
+    expect(alert.textContent).toBe('Ticket already paid：R-1');
   });
 
   it('shows progress and ignores further presses while a redeem is out, "no" still goes back', async () => {
@@ -179,7 +181,7 @@ describe('ResultScreen', () => {
     await act(async () => answer(success(new RedeemTicketResponse({ IsSuccess: true }))));
     const alert = await screen.findByRole('alert');
     expect(alert.dataset.type).toBe('success');
-    expect(within(alert).getByText('單號 R-1：已经兑换')).toBeTruthy();
+    expect(within(alert).getByText('已经兑换：R-1，總共支付 185.75')).toBeTruthy();
     expect(back).not.toHaveBeenCalled();
   });
 
@@ -191,7 +193,9 @@ describe('ResultScreen', () => {
     expect(screen.getByText('單號 R-1')).toBeTruthy();
     view.repository.redeemTicket.mockReturnValue(new Promise(() => {}));
     fireEvent.click(screen.getByTestId('btn_redeem'));
-    expect(view.repository.redeemTicket.mock.calls[0]?.[0]).toMatchObject({ RefNo: 'R-1', Token: 'T-1' });
+    await waitFor(() =>
+      expect(view.repository.redeemTicket.mock.calls[0]?.[0]).toMatchObject({ RefNo: 'R-1', Token: 'T-1' }),
+    );
   });
 
   it("is payable while another ticket's redeem is out, and only its own outcome closes it", async () => {
@@ -205,10 +209,10 @@ describe('ResultScreen', () => {
     expect(button.getAttribute('aria-busy')).toBe('false');
     fireEvent.click(button);
     await waitFor(() => expect(button.getAttribute('aria-busy')).toBe('true'));
-    expect(view.repository.redeemTicket).toHaveBeenCalledTimes(2);
+    await waitFor(() => expect(view.repository.redeemTicket).toHaveBeenCalledTimes(2));
     await act(async () => answers[0]?.(success(new RedeemTicketResponse({ IsSuccess: true }))));
     const alert = await screen.findByRole('alert');
-    expect(alert.textContent).toBe('單號 R-0：已经兑换');
+    expect(alert.textContent).toBe('已经兑换：R-0');
     expect(back).not.toHaveBeenCalled();
     expect(button.getAttribute('aria-busy')).toBe('true');
     await act(async () => answers[1]?.(success(new RedeemTicketResponse({ IsSuccess: true }))));

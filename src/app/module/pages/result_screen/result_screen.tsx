@@ -1,5 +1,5 @@
-import { useEffect, useState } from 'react';
-import { ResultBloc } from '#/app/module/bloc/result/result_bloc.ts';
+import { useLayoutEffect, useRef, useState } from 'react';
+import { isPayable, ResultBloc } from '#/app/module/bloc/result/result_bloc.ts';
 import type { ResultState } from '#/app/module/bloc/result/result_state.ts';
 import { tr } from '#/app/shared/config/localization/localization.ts';
 import { Device } from '#/app/shared/config/style/devicedimension.ts';
@@ -7,8 +7,9 @@ import { useBloc, useViewContext } from '#/app/shared/utils/helper/app_blocs_pro
 import type { ViewContext } from '#/app/shared/utils/helper/app_context.ts';
 import { SnackBarHelper } from '#/app/shared/utils/helper/snackbar_helper.tsx';
 import { CustomAppbar } from '#/app/shared/widgets/custom_appbar.tsx';
-import { useRouteArgument } from '#/platform/navigation/route_argument.ts';
+import { useIsTopPage, useRouteArgument } from '#/platform/navigation/route_argument.ts';
 import { useHolderState } from '#/platform/state/use_state_holder.ts';
+import { useAlertClearanceAbove } from './alert_clearance_above.ts';
 import { BetDetailConsume } from './widgets/bet_detail_consume.tsx';
 import { BetDetailScreen } from './widgets/bet_detail_screen.tsx';
 import { ContinueScanning } from './widgets/continue_scanning.tsx';
@@ -31,8 +32,14 @@ function RedeemArea({ state, homeScreenContext }: { state: ResultState; homeScre
   if (state.sportBet.Status === 'running') {
     return <NotPayable text={tr('bets_is_still_running')} />;
   }
-  if (state.redeemStatus === tr('can_be_redeemed')) {
-    return <BetDetailConsume ticket={state.sportBet} homeScreenContext={homeScreenContext} />;
+  if (isPayable(state)) {
+    return (
+      <BetDetailConsume
+        ticket={state.sportBet}
+        totalPayout={state.totalPayout}
+        homeScreenContext={homeScreenContext}
+      />
+    );
   }
   return <NotPayable text={tr('cannot_redeem_this_ticket')} />;
 }
@@ -58,8 +65,11 @@ export function ResultScreen() {
   const [cardHeight] = useState(() => 0.65 * Device.height);
   const [homeScreenContext] = useState<ViewContext>(() => routeArgument ?? ownContext);
   const state = useOwnTicket(useHolderState(useBloc(ResultBloc)));
-  // A new ticket on screen: the alert of an earlier outcome would be read as this ticket's.
-  useEffect(() => SnackBarHelper.hideCurrent(), []);
+  // A new ticket on screen: the alert of an earlier outcome would be read as this ticket's. Closed
+  // before the screen is first painted.
+  useLayoutEffect(() => SnackBarHelper.hideCurrent(), []);
+  const redeemArea = useRef<HTMLElement>(null);
+  useAlertClearanceAbove(redeemArea, useIsTopPage());
 
   return (
     <main className="result-screen">
@@ -67,7 +77,7 @@ export function ResultScreen() {
       <div className="result-screen__card" style={{ height: cardHeight }}>
         <BetDetailScreen state={state} />
       </div>
-      <section className="result-screen__redeem">
+      <section className="result-screen__redeem" ref={redeemArea}>
         <RedeemArea state={state} homeScreenContext={homeScreenContext} />
       </section>
     </main>

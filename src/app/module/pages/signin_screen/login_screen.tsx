@@ -24,6 +24,8 @@ export function LoginScreen() {
 
   useHolderListener(loginBloc, (next) => {
     if (next instanceof LoggedIn) {
+      // A "wrong password" alert does not follow the cashier onto the scanner.
+      SnackBarHelper.hideCurrent();
       appNavigator.replace('/home');
     } else if (next instanceof LoginFailed) {
       SnackBarHelper.showAlert(context, next.message, { type: 'fail' });

@@ -17,6 +17,8 @@ interface ShownAlert {
   readonly type: SnackBarType;
   /** How long it stays at least, unless it is closed; 0 when any later alert replaces it at once. */
   readonly holdMs: number;
+  /** How long it stays unless it is closed or replaced. */
+  readonly displayMs: number;
 }
 
 // The one alert area of the root: at most one alert at a time, shared by every page.
@@ -42,19 +44,20 @@ export const SnackBarHelper = {
   /**
    * Shows `message` (a key or a finished text) as the alert at the bottom of the screen, in place of
    * any alert showing now. An alert shown with `holdMs` is not replaced for that long: a later alert
-   * waits until then (or until it is closed). Any context below the root will do: the alert area is
-   * the root's.
+   * waits until then (or until it is closed). `displayMs` replaces the usual display time. Any context
+   * below the root will do: the alert area is the root's.
    */
   showAlert(
     _context: ViewContext,
     message: string,
-    options: { readonly type?: SnackBarType; readonly holdMs?: number } = {},
+    options: { readonly type?: SnackBarType; readonly holdMs?: number; readonly displayMs?: number } = {},
   ): void {
     const alert: ShownAlert = {
       id: nextId++,
       message: translate(message),
       type: options.type ?? 'success',
       holdMs: options.holdMs ?? 0,
+      displayMs: options.displayMs ?? ALERT_DISPLAY_MS,
     };
     if (holdTimer !== undefined) waiting.push(alert);
     else display(alert);
@@ -75,7 +78,7 @@ export function AlertArea() {
     if (!alert) return;
     const timer = setTimeout(() => {
       if (shown.getState()?.id === alert.id) shown.setState(null);
-    }, ALERT_DISPLAY_MS);
+    }, alert.displayMs);
     return () => clearTimeout(timer);
   }, [alert]);
 

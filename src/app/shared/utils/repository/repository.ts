@@ -40,6 +40,10 @@ export class Repository implements IRepository {
     return Promise.all([loadBackEndCalls(), typeof source === 'function' ? source() : source]);
   }
 
+  get sendsRedeemRequestIds(): boolean {
+    return this.redeemRequestIdHeader !== undefined;
+  }
+
   async login(request: LoginRequest): Promise<ApiBaseResponse<UserData>> {
     const [calls, client] = await this.ready();
     return calls.login(client, request);

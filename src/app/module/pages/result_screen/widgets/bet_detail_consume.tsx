@@ -1,6 +1,7 @@
 import { RedeemTicketBloc } from '#/app/module/bloc/redeem_ticket/redeem_ticket_bloc.ts';
 import { RedeemTicket } from '#/app/module/bloc/redeem_ticket/redeem_ticket_event.ts';
 import {
+  RedeemTicketConfirming,
   RedeemTicketError,
   RedeemTicketLoaded,
 } from '#/app/module/bloc/redeem_ticket/redeem_ticket_state.ts';
@@ -14,15 +15,18 @@ import { alertRedeemOutcomes } from '../redeem_outcome_alert.ts';
 import './bet_detail_consume.css';
 
 /**
- * The redeem prompt of one ticket, the one its screen shows. Only that ticket's redeem outcome closes
- * the screen; the outcome's alert comes from `alertRedeemOutcomes`, which also covers outcomes that
+ * The redeem prompt of one ticket, the one its screen shows. Only that ticket's redeem outcome (or the
+ * start of its confirmation, when the outcome was unknown) closes the screen; the outcome's alert comes from `alertRedeemOutcomes`, which also covers outcomes that
  * arrive after the screen has closed, or while another ticket's screen is open.
  */
 export function BetDetailConsume({
   ticket,
+  totalPayout,
   homeScreenContext,
 }: {
   readonly ticket: SportBet;
+  /** As the card shows it; the payout alert names it. */
+  readonly totalPayout: number;
   readonly homeScreenContext: ViewContext;
 }) {
   const redeemBloc = useBloc(RedeemTicketBloc);
@@ -34,7 +38,9 @@ export function BetDetailConsume({
 
   useHolderListener(redeemBloc, (state) => {
     if (
-      (state instanceof RedeemTicketLoaded || state instanceof RedeemTicketError) &&
+      (state instanceof RedeemTicketLoaded ||
+        state instanceof RedeemTicketError ||
+        state instanceof RedeemTicketConfirming) &&
       state.refNo === refNo
     ) {
       appNavigator.back();
@@ -43,7 +49,7 @@ export function BetDetailConsume({
 
   const redeem = () => {
     if (redeemBloc.isSending(refNo)) return;
-    redeemBloc.add(new RedeemTicket(refNo, ticket.Token ?? ''));
+    redeemBloc.add(new RedeemTicket(refNo, ticket.Token ?? '', totalPayout));
   };
 
   return (
@@ -51,7 +57,7 @@ export function BetDetailConsume({
       <span className="bet-detail-consume__space" />
       <p className="bet-detail-consume__question">{tr('redeem_the_ticket?')}</p>
       <span className="bet-detail-consume__space" />
-      <div className="bet-detail-consume__buttons">
+      <div className="bet-detail-consume__buttons" data-bottom-controls>
         <button
           type="button"
           className="bet-detail-consume__redeem press-overlay"

@@ -5,7 +5,7 @@ import './continue_scanning.css';
 /** Below a ticket that cannot be paid: one wide button back to the scanner, as the back control does. */
 export function ContinueScanning() {
   return (
-    <div className="continue-scanning">
+    <div className="continue-scanning" data-bottom-controls>
       <button
         type="button"
         className="continue-scanning__button"

@@ -1,0 +1,64 @@
+import { describe, expect, it } from 'vitest';
+import {
+  RedeemTicketConfirming,
+  RedeemTicketError,
+  RedeemTicketInitial,
+  RedeemTicketInProgress,
+  RedeemTicketLoaded,
+  type RedeemTicketState,
+} from '#/app/module/bloc/redeem_ticket/redeem_ticket_state.ts';
+import { RedeemTicketResponse } from '#/app/shared/model/redeem_ticket/redeem_ticket_response.ts';
+import { redeemAlertOf } from './redeem_outcome_alert.ts';
+
+const paid = new RedeemTicketResponse({ IsSuccess: true });
+
+describe('redeemAlertOf', () => {
+  it.each<[string, RedeemTicketState, string | undefined, string | undefined]>([
+    ['a payout', new RedeemTicketLoaded('VM1', paid, 146.8), 'success', '已经兑换：VM1，總共支付 146.8'],
+    [
+      'a whole-number payout',
+      new RedeemTicketLoaded('VM1', paid, 20),
+      'success',
+      '已经兑换：VM1，總共支付 20.0',
+    ],
+    ['a payout without amount', new RedeemTicketLoaded('VM1', paid), 'success', '已经兑换：VM1'],
+    [
+      'a confirmed payout',
+      new RedeemTicketLoaded('VM1', paid, 19.5, true),
+      'success',
+      '已经兑换：VM1，總共支付 19.5（已确认）',
+    ],
+    ['a refusal', new RedeemTicketError('VM1', 'Ticket locked'), 'fail', 'Ticket locked：VM1'],
+    [
+      'an unknown outcome',
+      new RedeemTicketError('VM1', '兑换结果不明，请先查看历史兑换'),
+      'fail',
+      '兑换结果不明，请先查看历史兑换：VM1',
+    ],
+    [
+      'a redeem that did not happen',
+      new RedeemTicketError('VM1', '兑换未完成', true),
+      'fail',
+      '兑换未完成：VM1，请重新扫描再兑换',
+    ],
+    ['the confirming', new RedeemTicketConfirming('VM1'), 'information', '正在确认兑换结果…：VM1'],
+    ['a ticket without reference', new RedeemTicketError('', 'x'), 'fail', 'x：N/A'],
+    [
+      'a left-over payout',
+      new RedeemTicketLoaded('VM1', paid, 19.5, true, true),
+      'success',
+      '上次兑换 VM1：已经兑换：VM1，總共支付 19.5（已确认）',
+    ],
+    [
+      'a left-over confirming',
+      new RedeemTicketConfirming('VM1', true),
+      'information',
+      '上次兑换 VM1：正在确认兑换结果…：VM1',
+    ],
+    ['in progress', new RedeemTicketInProgress('VM1'), undefined, undefined],
+    ['initial', new RedeemTicketInitial(), undefined, undefined],
+  ])('%s', (_name, state, type, message) => {
+    const alert = redeemAlertOf(state);
+    expect([alert?.type, alert?.message]).toEqual([type, message]);
+  });
+});
