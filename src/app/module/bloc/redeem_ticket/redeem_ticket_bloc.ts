@@ -264,6 +264,8 @@ export class RedeemTicketBloc extends StateHolder<RedeemTicketEvent, RedeemTicke
    * that did not take place (once might be a redeem still on its way).
    */
   private async confirm(note: PendingRedeem, unknownMessage: string): Promise<Verdict> {
+    // A note left from the last run may be settled before any call has brought the client's code in.
+    await this.repository.prepare?.().catch(() => undefined);
     const resend = note.requestId !== undefined && this.repository.sendsRedeemRequestIds === true;
     const started = this.now();
     const deadline = started + this.schedule.windowMs;

@@ -16,6 +16,8 @@ import type { UserData } from '#/app/shared/model/user_data/user_data.ts';
 export interface IRepository {
   /** Whether each redeem press carries a request id of its own, which makes a resend the same press. */
   readonly sendsRedeemRequestIds?: boolean;
+  /** Loads what the calls need, so that `sendsRedeemRequestIds` reads the setting; fails without a network. */
+  prepare?(): Promise<void>;
   login(request: LoginRequest): Promise<ApiBaseResponse<UserData>>;
   scanQr(request: QrResponse): Promise<ApiBaseResponse<SportBet>>;
   /** `requestId` names this press of the redeem: the same on a resend, another on the next press. */

@@ -40,8 +40,18 @@ export class Repository implements IRepository {
     return Promise.all([loadBackEndCalls(), typeof source === 'function' ? source() : source]);
   }
 
+  /** Read where the setting can be read: once the client's code is in (`prepare`, or any call). */
   get sendsRedeemRequestIds(): boolean {
-    return this.redeemRequestIdHeader !== undefined;
+    return this.redeemRequestIdHeader() !== undefined;
+  }
+
+  private redeemRequestIdHeader(): string | undefined {
+    const header = this.options.redeemRequestIdHeader;
+    return typeof header === 'function' ? header() : header;
+  }
+
+  async prepare(): Promise<void> {
+    await this.ready();
   }
 
   async login(request: LoginRequest): Promise<ApiBaseResponse<UserData>> {
@@ -59,8 +69,7 @@ export class Repository implements IRepository {
     requestId?: string,
   ): Promise<ApiBaseResponse<RedeemTicketResponse>> {
     const [calls, client] = await this.ready();
-    const header = this.options.redeemRequestIdHeader;
-    return calls.redeemTicket(client, request, typeof header === 'function' ? header() : header, requestId);
+    return calls.redeemTicket(client, request, this.redeemRequestIdHeader(), requestId);
   }
 
   async getRedeemHistory(request: HistoryRequest): Promise<ApiBaseResponse<HistoryResponse>> {
