@@ -1,5 +1,6 @@
+import { loadFailureTexts } from '#/app/module/bloc/login/login_bloc.ts';
 import { LoginScreen } from '#/app/module/pages/signin_screen/login_screen.tsx';
-import { loadBackEndCalls } from '#/app/shared/utils/repository/repository.ts';
+import { loadAppHttpClient, loadBackEndCalls } from '#/app/shared/utils/repository/repository.ts';
 import { lazyPage } from '#/platform/navigation/lazy_page.ts';
 import type { RouteDefinition } from '#/platform/navigation/page_stack_view.tsx';
 import { type RouteName, Routes } from './app_routes.ts';
@@ -36,11 +37,7 @@ export const AppPages = {
    * screen's first drawing does without; a failure here changes nothing, as each loads again where used.
    */
   preloadBackEnd(): void {
-    void Promise.allSettled([
-      loadBackEndCalls(),
-      import('#/app/shared/utils/repository/app_http_client.ts'),
-      import('#/app/module/bloc/back_end_call.ts'),
-    ]);
+    void Promise.allSettled([loadBackEndCalls(), loadAppHttpClient(), loadFailureTexts()]);
   },
 
   /** Fetches the code of the lazily loaded screens ahead of their first visit. */

@@ -3,11 +3,16 @@ import { tr } from '#/app/shared/config/localization/localization.ts';
 import { LoginRequest } from '#/app/shared/model/login_request.ts';
 import { appNavigator } from '#/app/shared/routes/app_routes.ts';
 import type { IRepository } from '#/app/shared/utils/repository/i_repository.ts';
+import { loadAppHttpClient } from '#/app/shared/utils/repository/repository.ts';
 import { log } from '#/platform/log.ts';
+import { withModuleRecovery } from '#/platform/navigation/module_recovery.ts';
 import { StateHolder } from '#/platform/state/state_holder.ts';
 import { errorText } from '../error_text.ts';
 import { AttemptLogin, type LoginEvent, Logout } from './login_event.ts';
 import { LoggedIn, LoggedOut, LoggingIn, LoginFailed, type LoginState } from './login_state.ts';
+
+/** The failure texts of back-end calls, which come after the sign-in screen's first drawing. */
+export const loadFailureTexts = withModuleRecovery(() => import('../back_end_call.ts'));
 
 /**
  * Puts the stored user's token (or none) into the shared HTTP client. Its code comes with the first
@@ -15,7 +20,7 @@ import { LoggedIn, LoggedOut, LoggingIn, LoginFailed, type LoginState } from './
  */
 async function updateClientToken(): Promise<void> {
   try {
-    const { AppHttpClient } = await import('#/app/shared/utils/repository/app_http_client.ts');
+    const { AppHttpClient } = await loadAppHttpClient();
     AppHttpClient.updateToken();
   } catch (error) {
     log(`The HTTP client's token was not updated: ${errorText(error)}`);
@@ -28,7 +33,7 @@ async function updateClientToken(): Promise<void> {
  */
 async function loginFailure(error: unknown): Promise<{ readonly failure: string }> {
   try {
-    const { failedCall } = await import('../back_end_call.ts');
+    const { failedCall } = await loadFailureTexts();
     return failedCall('Login', error);
   } catch {
     log(`Login failed: ${errorText(error)}`);

@@ -35,7 +35,8 @@ function describeState(state: RedeemTicketState): string {
 
 // Counts the holds on loading the app again that are in force.
 const reloadHolds = vi.hoisted(() => ({ held: 0 }));
-vi.mock('#/platform/navigation/module_recovery.ts', () => ({
+vi.mock('#/platform/navigation/module_recovery.ts', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('#/platform/navigation/module_recovery.ts')>()),
   holdReloads: () => {
     reloadHolds.held += 1;
     let released = false;

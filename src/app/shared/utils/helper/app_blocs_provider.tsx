@@ -11,7 +11,7 @@ import type { ConnectivityMonitor } from '#/platform/connectivity/connectivity_m
 import type { HttpClient } from '#/platform/http/http_client.ts';
 import type { AppHttpClient } from '../repository/app_http_client.ts';
 import type { IRepository } from '../repository/i_repository.ts';
-import { Repository } from '../repository/repository.ts';
+import { loadAppHttpClient, Repository } from '../repository/repository.ts';
 import { AppContext, type HolderType, type ViewContext } from './app_context.ts';
 
 /** How the collaborators of the state holders are made; replaceable in tests. */
@@ -36,7 +36,7 @@ let appHttpClient: typeof AppHttpClient | undefined;
  */
 export async function sharedHttpClient(): Promise<HttpClient> {
   if (appHttpClient === undefined) {
-    ({ AppHttpClient: appHttpClient } = await import('../repository/app_http_client.ts'));
+    ({ AppHttpClient: appHttpClient } = await loadAppHttpClient());
     appHttpClient.onUnauthorized = signOutOnUnauthorized;
   }
   return appHttpClient.shared();

@@ -8,12 +8,18 @@ import type { RedeemTicketRequest } from '#/app/shared/model/redeem_ticket/redee
 import type { RedeemTicketResponse } from '#/app/shared/model/redeem_ticket/redeem_ticket_response.ts';
 import type { UserData } from '#/app/shared/model/user_data/user_data.ts';
 import type { HttpClient } from '#/platform/http/http_client.ts';
+import { withModuleRecovery } from '#/platform/navigation/module_recovery.ts';
 import type { IRepository } from './i_repository.ts';
 
-/** The back end's calls; their code is not part of the sign-in screen's first download. */
-export function loadBackEndCalls(): Promise<typeof import('./back_end_calls.ts')> {
-  return import('./back_end_calls.ts');
-}
+// The back end's calls and the shared HTTP client are not part of the sign-in screen's first download.
+// Each loader is made once, so that a download the browser keeps failed is recovered from (see
+// module_recovery.ts) whoever asked first: the fetch after the first drawing, or a call.
+
+/** The back end's calls, with the envelope rules. */
+export const loadBackEndCalls = withModuleRecovery(() => import('./back_end_calls.ts'));
+
+/** The shared HTTP client's slot. */
+export const loadAppHttpClient = withModuleRecovery(() => import('./app_http_client.ts'));
 
 /** The HTTP client itself, or how to get it when the first call is made. */
 export type ClientSource = HttpClient | (() => Promise<HttpClient>);
