@@ -1,4 +1,5 @@
 import { loadQrDecoder } from '#/platform/camera/qr_decoder.ts';
+import { loadHistoryResponse, loadSportBet } from '../utils/repository/back_end_calls.ts';
 import { historyPage, resultPage } from './next_step_pages.ts';
 
 /** Longest wait for an idle moment before fetching anyway. */
@@ -20,15 +21,9 @@ function whenIdle(task: () => void): void {
 export function prefetchNextSteps(): void {
   if (started) return;
   started = true;
-  void Promise.allSettled([
-    resultPage.preload(),
-    import('../model/redeem_history/history_response/sport_bet.ts'),
-  ]);
+  void Promise.allSettled([resultPage.preload(), loadSportBet()]);
   const fetchAll = () => {
-    void Promise.allSettled([
-      historyPage.preload(),
-      import('../model/redeem_history/history_response/history_response.ts'),
-    ]);
+    void Promise.allSettled([historyPage.preload(), loadHistoryResponse()]);
   };
   loadQrDecoder().then(
     () => whenIdle(fetchAll),

@@ -10,6 +10,7 @@ import { UserData } from '#/app/shared/model/user_data/user_data.ts';
 import { type HttpClient, HttpFailure, type HttpReply } from '#/platform/http/http_client.ts';
 import { writeJson } from '#/platform/json/json_writer.ts';
 import { log } from '#/platform/log.ts';
+import { withModuleRecovery } from '#/platform/navigation/module_recovery.ts';
 import { LOGIN_PATH, REDEEM_HISTORY_PATH, REDEEM_TICKET_PATH, SCAN_QR_PATH } from './api_paths.ts';
 import { BaseRepository } from './base_repository.ts';
 
@@ -22,6 +23,16 @@ const SECRET_KEYS: ReadonlySet<string> = new Set(['Token']);
 
 class EnvelopeReader extends BaseRepository {}
 const envelope = new EnvelopeReader();
+
+// The records of the scan's and the history's replies, fetched ahead by the scanner and with each
+// request at the latest; one loader each, so that a download the browser keeps failed is recovered from.
+export const loadSportBet = withModuleRecovery(
+  () => import('#/app/shared/model/redeem_history/history_response/sport_bet.ts'),
+);
+export const loadHistoryResponse = withModuleRecovery(
+  () => import('#/app/shared/model/redeem_history/history_response/history_response.ts'),
+);
+const loadReplyLog = withModuleRecovery(() => import('./reply_log.ts'));
 
 /** A module asked for ahead of its use: a failed load surfaces where it is awaited, not as unhandled. */
 function loadAhead<T>(loading: Promise<T>): Promise<T> {
@@ -37,7 +48,7 @@ export async function login(client: HttpClient, request: LoginRequest): Promise<
 export async function scanQr(client: HttpClient, request: QrResponse): Promise<ApiBaseResponse<SportBet>> {
   // The bet records are not part of the sign-in screen's download. Their code is asked for with the
   // request, so that the reply is read in the task that receives it, without waiting for a module.
-  const decoders = loadAhead(import('#/app/shared/model/redeem_history/history_response/sport_bet.ts'));
+  const decoders = loadAhead(loadSportBet());
   const reply = await client.post(SCAN_QR_PATH, request.toJson());
   log(writeJson(reply.body, { redactKeys: SECRET_KEYS }));
   const { SportBet } = await decoders;
@@ -74,11 +85,9 @@ export async function getRedeemHistory(
   client: HttpClient,
   request: HistoryRequest,
 ): Promise<ApiBaseResponse<HistoryResponse>> {
-  const decoders = loadAhead(
-    import('#/app/shared/model/redeem_history/history_response/history_response.ts'),
-  );
+  const decoders = loadAhead(loadHistoryResponse());
   // Part of the history screen's code, which is in before the screen asks for the history.
-  const replyLog = loadAhead(import('./reply_log.ts'));
+  const replyLog = loadAhead(loadReplyLog());
   const reply = await client.post(REDEEM_HISTORY_PATH, request.toJson());
   // Writing a long history back as text takes longer than showing it: the line waits for the list.
   (await replyLog).holdReplyLine(() => log(writeJson(reply.body, { redactKeys: SECRET_KEYS })));
