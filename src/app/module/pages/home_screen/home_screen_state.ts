@@ -28,7 +28,7 @@ export interface HomeNavigation {
 export interface HomeScreenDependencies {
   readonly scannerController: ScannerControl;
   readonly resultBloc: { add(event: ScanQR): void };
-  /** The login holder, looked up through the root context when the cashier logs out. */
+  /** The login holder, looked up through the view context when the cashier logs out. */
   readonly loginBloc: () => { add(event: Logout): void };
   readonly navigation: HomeNavigation;
   /** This screen's own view context, handed to the result screen and used for alerts. */
