@@ -59,3 +59,40 @@ test('confirming the logout signs out and empties the store file', async ({ page
   await page.reload();
   await expect(topPage(page, '/login')).toBeVisible();
 });
+
+/** The page's count of sign-in pages mounted since `countSignInPages`. */
+interface SignInPageCount {
+  signInPagesMounted: number;
+}
+
+function countSignInPages(page: Page): Promise<void> {
+  return page.evaluate(() => {
+    const counted = window as unknown as SignInPageCount;
+    counted.signInPagesMounted = 0;
+    new MutationObserver((records) => {
+      for (const record of records) {
+        for (const node of record.addedNodes) {
+          if (!(node instanceof Element)) continue;
+          const pages = [node, ...node.querySelectorAll('*')].filter((element) =>
+            element.matches('.app-page[data-route="/login"]'),
+          );
+          counted.signInPagesMounted += pages.length;
+        }
+      }
+    }).observe(document.body, { childList: true, subtree: true });
+  });
+}
+
+test('logout mounts one sign-in page', async ({ page }) => {
+  const { dialog } = await askToLogOut(page);
+  await countSignInPages(page);
+  await dialog.getByTestId('logout_confirm').click();
+  const username = topPage(page, '/login').locator('input[name="username"]');
+  await username.fill('cashier.north');
+  // The sign-out has run to its end once the store file is empty and the page has drawn twice since.
+  await expect.poll(() => storeFileLength(page)).toBe(0);
+  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+  expect(await page.evaluate(() => (window as unknown as SignInPageCount).signInPagesMounted)).toBe(1);
+  await expect(page.locator('.app-page')).toHaveCount(1);
+  await expect(username).toHaveValue('cashier.north');
+});

@@ -147,11 +147,45 @@ describe('bundle sizes', () => {
 });
 
 describe('scripts/check_size.ts', () => {
+  // The built files serve as the build with source maps too: each sign-in script gets a map.
   const run = (dir: string) =>
-    spawnSync('npx', ['tsx', join(import.meta.dirname, 'check_size.ts'), dir], { encoding: 'utf8' });
+    spawnSync('npx', ['tsx', join(import.meta.dirname, 'check_size.ts'), dir, '--maps', dir], {
+      encoding: 'utf8',
+    });
+  const source = (path: string) => join(import.meta.dirname, '..', path);
+  const withMaps = (files: Record<string, string | Uint8Array>) => ({
+    ...files,
+    'assets/index-a.js.map': JSON.stringify({ sources: [source('src/main.tsx')], mappings: 'AAAA' }),
+    'assets/vendor-b.js.map': JSON.stringify({
+      sources: [source('node_modules/react/index.js')],
+      mappings: 'AAAA',
+    }),
+  });
+
+  it('lists the largest modules of the sign-in code with their share of it', () => {
+    const result = run(dist(withMaps(allFiles())));
+    expect(result.status).toBe(0);
+    const list = result.stdout.slice(result.stdout.indexOf('largest modules'));
+    expect(list).toMatch(/share of the minified JavaScript before compression/);
+    expect(list).toMatch(
+      /\n {2}src\/main\.tsx +0\.0 kB +55\.3 %\n {2}node_modules\/react\/index\.js +0\.0 kB +44\.7 %\n/,
+    );
+  });
+
+  it.each([
+    ['warns', 88_700, true],
+    ['does not warn', 80_000, false],
+  ])('%s when the sign-in code passes with %i random bytes', (_case, size, warns) => {
+    const result = run(dist(withMaps(allFiles(randomBytes(size)))));
+    expect(result.status).toBe(0);
+    expect(result.stdout).toMatch(/within budget/);
+    expect(
+      /WARNING: only \d+ bytes of room left under the budget \(less than 2\.0 kB\)/.test(result.stderr),
+    ).toBe(warns);
+  });
 
   it('passes and prints the figure within the budget', () => {
-    const result = run(dist(allFiles()));
+    const result = run(dist(withMaps(allFiles())));
     expect(result.status).toBe(0);
     expect(result.stdout).toMatch(
       /Sign-in screen: [\d.]+ kB gzip \(\d+ bytes\), budget 90\.0 kB: within budget/,
@@ -159,7 +193,7 @@ describe('scripts/check_size.ts', () => {
   });
 
   it('fails with the figure when the sign-in code is over budget', () => {
-    const result = run(dist(allFiles(randomBytes(SIGN_IN_BUDGET_BYTES + 1000))));
+    const result = run(dist(withMaps(allFiles(randomBytes(SIGN_IN_BUDGET_BYTES + 1000)))));
     expect(result.status).toBe(1);
     expect(result.stderr).toMatch(
       /Sign-in screen: [\d.]+ kB gzip \(\d+ bytes\), budget 90\.0 kB: OVER BUDGET by \d+ bytes/,

@@ -1,6 +1,6 @@
 import './app/shared/config/style/theme.css';
 import { createRoot, type Root } from 'react-dom/client';
-import { App } from './app/app.tsx';
+import { App, setUpRoot } from './app/app.tsx';
 import { requireBackendAddress } from './app/shared/config/env/backend_address.ts';
 import { ConfigFile } from './app/shared/config/env/config_file.ts';
 import { HiveInitializer } from './app/shared/config/hive_box/hive_initializer.ts';
@@ -46,6 +46,7 @@ async function clearUnreadableStore(detail: string): Promise<void> {
 }
 
 async function main(): Promise<void> {
+  setUpRoot();
   // Registered whatever happens below: the worker is what lets the app start again without a network.
   import('./platform/pwa/register_service_worker.ts')
     .then((worker) => worker.registerServiceWorker())

@@ -6,7 +6,7 @@ import { cleanup, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { boxStore } from '../platform/box_store/hive.ts';
 import { NodeFsDirectory } from '../platform/box_store/node_fs_directory.ts';
-import { App } from './app.tsx';
+import { App, setUpRoot } from './app.tsx';
 import { ConfigFile } from './shared/config/env/config_file.ts';
 import { HiveInitializer } from './shared/config/hive_box/hive_initializer.ts';
 import { UserBox } from './shared/config/hive_box/user_box.ts';
@@ -19,6 +19,7 @@ beforeEach(async () => {
   home = await mkdtemp(join(tmpdir(), 'app-root-'));
   await ConfigFile.load(async () => 'API_BASE_PATH=http://127.0.0.1:9\nFROM_APP_TOKEN=test-token\n');
   await HiveInitializer.initialize(new NodeFsDirectory(home));
+  setUpRoot();
 });
 
 afterEach(async () => {

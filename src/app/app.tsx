@@ -3,13 +3,14 @@ import { log } from '../platform/log.ts';
 import type { PageLoadError } from '../platform/navigation/lazy_page.ts';
 import { PageStackView } from '../platform/navigation/page_stack_view.tsx';
 import { UserBox } from './shared/config/hive_box/user_box.ts';
+import { Localization } from './shared/config/localization/localization.ts';
 import { applyTheme } from './shared/config/style/apply_theme.ts';
 import { LightTheme } from './shared/config/style/light_theme.ts';
 import { AppPages, PageLoading } from './shared/routes/app_pages.tsx';
 import { appNavigator, Routes } from './shared/routes/app_routes.ts';
 import { PageLoadFailed } from './shared/routes/page_load_failed.tsx';
 import { prefetchScreens } from './shared/routes/screen_prefetch.ts';
-import { AppBlocsProvider, useViewContext } from './shared/utils/helper/app_blocs_provider.tsx';
+import { AppBlocsProvider, createBlocRegistry } from './shared/utils/helper/app_blocs_provider.tsx';
 import { AppContext } from './shared/utils/helper/app_context.ts';
 import { AlertArea, SnackBarHelper } from './shared/utils/helper/snackbar_helper.tsx';
 
@@ -20,7 +21,16 @@ function showPageLoadFailure(route: string, error: PageLoadError): void {
   SnackBarHelper.showAlert(AppContext.instance, 'network_error', { type: 'fail' });
 }
 
-/** The root view. */
+/**
+ * The root's start-up, run once before its first drawing: the state holders that views and the code
+ * outside them share, and the device's language followed from now on.
+ */
+export function setUpRoot(): void {
+  AppContext.set(createBlocRegistry());
+  Localization.setEventListener();
+}
+
+/** The root view; `setUpRoot` has run. */
 export function App() {
   return (
     <AppBlocsProvider>
@@ -30,7 +40,6 @@ export function App() {
 }
 
 function AppView() {
-  AppContext.set(useViewContext());
   const [firstRoute] = useState(() => (new UserBox().isUserLoggedIn() ? Routes.home : Routes.login));
   // The dark theme exists but is never applied: the app keeps its light look in dark mode.
   useLayoutEffect(() => applyTheme(LightTheme.themeLight()), []);

@@ -6,6 +6,7 @@ import { ApiBaseResponse } from '../app/shared/model/api_base_response.ts';
 import type { SportBet } from '../app/shared/model/redeem_history/history_response/sport_bet.ts';
 import { UserData } from '../app/shared/model/user_data/user_data.ts';
 import { AppBlocsProvider, createBlocRegistry } from '../app/shared/utils/helper/app_blocs_provider.tsx';
+import { AppContext } from '../app/shared/utils/helper/app_context.ts';
 import { AlertArea } from '../app/shared/utils/helper/snackbar_helper.tsx';
 import type { IRepository } from '../app/shared/utils/repository/i_repository.ts';
 import type { ConnectivityKind, ConnectivityMonitor } from '../platform/connectivity/connectivity_monitor.ts';
@@ -57,8 +58,9 @@ const fakeUserBox: IUserBox = {
 };
 
 /**
- * Renders `ui` with real state holders over fake collaborators, and the root alert area. `prepare` sets
- * the repository's answers before the first drawing, for screens that ask at once.
+ * Renders `ui` with real state holders over fake collaborators (set as the root's, as start-up does),
+ * and the root alert area. `prepare` sets the repository's answers before the first drawing, for screens
+ * that ask at once.
  */
 export function renderScreen(
   ui: ReactNode,
@@ -72,8 +74,9 @@ export function renderScreen(
     userBox: () => fakeUserBox,
     connectivityMonitor: () => connectivity.monitor,
   });
+  AppContext.set(registry);
   const view = render(
-    <AppBlocsProvider registry={registry}>
+    <AppBlocsProvider>
       {ui}
       <AlertArea />
     </AppBlocsProvider>,

@@ -190,8 +190,10 @@ describe('CameraScannerController', () => {
     expect(controller.hasTorch).toBe(false);
     controller.attach(fakeVideo().element, () => undefined);
     await settle();
-    expect(controller.hasTorch).toBe(true);
-    await controller.toggleTorch();
+    expect([controller.hasTorch, controller.isTorchOn]).toEqual([true, false]);
+    const switching = controller.toggleTorch();
+    expect(controller.isTorchOn).toBe(true);
+    await switching;
     expect(first.track.constraints).toEqual([{ advanced: [{ torch: true }] }]);
     await controller.stop();
     expect(controller.hasTorch).toBe(false);

@@ -122,6 +122,11 @@ export class CameraScannerController {
     return this.error;
   }
 
+  /** Whether the torch is wished on: switched on the track where it has one, kept over restarts. */
+  get isTorchOn(): boolean {
+    return this.torchOn;
+  }
+
   /** Whether the running camera's track reports a torch; false while no camera runs. */
   get hasTorch(): boolean {
     return this.torchAvailable;

@@ -218,6 +218,18 @@ describe('LoginBloc sign-out', () => {
     expect(bench.userBox.isUserLoggedIn()).toBe(false);
   });
 
+  it('leaves the sign-in page alone when it is already the only page', async () => {
+    await bench.userBox.setLoggedInUser(cashier);
+    appNavigator.clearAndPush('/login');
+    const [shown] = appNavigator.pages;
+    const bloc = makeBloc();
+    const seen = recordStates(bloc);
+    bloc.add(new Logout());
+    await seen.until(1);
+    expect(appNavigator.pages).toEqual([shown]);
+    expect(bench.userBox.isUserLoggedIn()).toBe(false);
+  });
+
   it.each<[string, boolean, Logout, string]>([
     ['the back end signs a signed-in cashier out', true, new Logout(true), 'LoggedOut session expired'],
     ['the cashier signs out', true, new Logout(), 'LoggedOut'],

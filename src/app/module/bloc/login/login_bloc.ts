@@ -105,6 +105,8 @@ export class LoginBloc extends StateHolder<LoginEvent, LoginState> {
     // The next cashier's requests must not carry this cashier's token.
     await updateClientToken();
     emit(new LoggedOut(event.byBackEnd && wasSignedIn));
-    appNavigator.clearAndPush('/login');
+    // The scanner's logout has shown the sign-in page already: another would drop what is typed there.
+    const signInShownAlone = appNavigator.pages.length === 1 && appNavigator.top === '/login';
+    if (!signInShownAlone) appNavigator.clearAndPush('/login');
   }
 }

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BetDetail } from '#/app/shared/model/redeem_history/history_response/bet_detail.ts';
 import { HistoryResponse } from '#/app/shared/model/redeem_history/history_response/history_response.ts';
@@ -152,6 +152,18 @@ describe('ScannedHistoryScreen', () => {
     act(() => view.connectivity.report('mobile'));
     expect(view.repository.getRedeemHistory).toHaveBeenCalledTimes(asked + 1);
     expect(await screen.findByText('Reference No. R-1')).toBeTruthy();
+  });
+
+  it('writes the state line once per state, not at each search keystroke', async () => {
+    await openOnline(new HistoryResponse({ SportBets: [ticket({}), ticket({ RefNo: 'R-2' })] }));
+    await screen.findByText('Reference No. R-2');
+    const stateLines = () => logLines.filter((line) => /^History[A-Z]/.test(line));
+    const before = stateLines();
+    expect(before.filter((line) => line === 'HistoryLoaded')).toHaveLength(1);
+    const field = screen.getByRole('searchbox');
+    for (const text of ['R', 'R-', 'R-2']) fireEvent.change(field, { target: { value: text } });
+    await waitFor(() => expect(screen.queryByText('Reference No. R-1')).toBeNull());
+    expect(stateLines()).toEqual(before);
   });
 
   it('shows only the offline page on a wired link', () => {

@@ -21,7 +21,8 @@ import './scanned_history_screen.css';
 function HistoryListArea() {
   const state = useHolderState(useBloc(HistoryBloc));
   const [query, setQuery] = useState('');
-  log(state.toString());
+  // One line per state shown, not per redraw (a search keystroke redraws).
+  useEffect(() => log(state.toString()), [state]);
   // The reply's own debug line is written once the list drawn from it is on screen.
   useEffect(() => {
     if (state instanceof HistoryLoaded || state instanceof HistoryFail) writeHeldReplyLines();

@@ -10,7 +10,6 @@ import { appNavigator } from '#/app/shared/routes/app_routes.ts';
 import { prefetchNextSteps } from '#/app/shared/routes/prefetch_next_steps.ts';
 import { useAlertClearance } from '#/app/shared/utils/helper/alert_clearance.ts';
 import { useBloc, useViewContext } from '#/app/shared/utils/helper/app_blocs_provider.tsx';
-import { AppContext } from '#/app/shared/utils/helper/app_context.ts';
 import { SnackBarHelper } from '#/app/shared/utils/helper/snackbar_helper.tsx';
 import { CameraScannerController } from '#/platform/camera/camera_controller.ts';
 import { CameraPreview } from '#/platform/camera/camera_preview.tsx';
@@ -56,7 +55,7 @@ export function HomeScreen() {
       {
         scannerController: controller,
         resultBloc,
-        loginBloc: () => AppContext.instance.read(LoginBloc),
+        loginBloc: () => viewContext.read(LoginBloc),
         navigation: appNavigator,
         viewContext,
         showFailure: (context, message) => SnackBarHelper.showAlert(context, message, { type: 'fail' }),

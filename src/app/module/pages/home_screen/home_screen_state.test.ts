@@ -15,6 +15,7 @@ import { _HomeScreenState, type HomeNavigation, type ScannerControl } from './ho
 class FakeScanner implements ScannerControl {
   cameraStatus: CameraStatus = 'running';
   hasTorch = false;
+  isTorchOn = false;
   private readonly listeners = new Set<() => void>();
   readonly calls: string[] = [];
   failStart = false;
@@ -46,6 +47,7 @@ class FakeScanner implements ScannerControl {
     this.setStatus('stopped');
   }
   toggleTorch() {
+    this.isTorchOn = !this.isTorchOn;
     return this.operation('torch');
   }
   finish() {
@@ -276,10 +278,16 @@ describe('_HomeScreenState', () => {
   it('flips the torch flag without waiting for the camera', () => {
     const { screen, scanner } = makeScreen();
     scanner.holdOperations = true;
+    const redraws = vi.fn();
+    screen.subscribe(redraws);
     screen.toggleTorch();
     expect(screen.isTorchOn).toBe(true);
     screen.toggleTorch();
-    expect([screen.isTorchOn, scanner.calls]).toEqual([false, ['torch', 'torch']]);
+    expect([screen.isTorchOn, scanner.calls, redraws.mock.calls.length]).toEqual([
+      false,
+      ['torch', 'torch'],
+      2,
+    ]);
   });
 
   it.each([

@@ -13,7 +13,9 @@ import { createStore, type ReadableStore } from '#/platform/state/store.ts';
 export interface ScannerControl {
   start(): Promise<void>;
   stop(): Promise<void>;
+  /** Flips the torch wish at once (`isTorchOn`), then switches the camera's torch. */
   toggleTorch(): Promise<void>;
+  readonly isTorchOn: boolean;
   readonly cameraStatus: CameraStatus;
   /** Whether the running camera has a torch. */
   readonly hasTorch: boolean;
@@ -29,7 +31,7 @@ export interface HomeNavigation {
 export interface HomeScreenDependencies {
   readonly scannerController: ScannerControl;
   readonly resultBloc: { add(event: ScanQR): void };
-  /** The login holder, looked up through the root context when the cashier logs out. */
+  /** The login holder, looked up through the view context when the cashier logs out. */
   readonly loginBloc: () => { add(event: Logout): void };
   readonly navigation: HomeNavigation;
   /** This screen's own view context, handed to the result screen and used for alerts. */
@@ -61,7 +63,6 @@ export interface ScreenMetrics {
 export class _HomeScreenState {
   readonly scannerController: ScannerControl;
   isScanReady = true;
-  isTorchOn = false;
   reloadTurns = 0.5;
   /** The logout question is open; codes are not handed on meanwhile. */
   isConfirmingLogout = false;
@@ -110,6 +111,11 @@ export class _HomeScreenState {
   get isCameraOn(): boolean {
     const status = this.scannerController.cameraStatus;
     return status === 'running' || status === 'starting';
+  }
+
+  /** The torch as the camera controller keeps it. */
+  get isTorchOn(): boolean {
+    return this.scannerController.isTorchOn;
   }
 
   /** The torch button is offered only while the running camera reports a torch. */
@@ -212,9 +218,7 @@ export class _HomeScreenState {
 
   toggleTorch(): void {
     this.scannerController.toggleTorch().catch(() => undefined);
-    this.setState(() => {
-      this.isTorchOn = !this.isTorchOn;
-    });
+    this.setState(() => {});
   }
 
   /** Stops a camera that is on, else starts it; the button follows the camera's status. */

@@ -173,7 +173,7 @@ describe('ResultScreen', () => {
     view.repository.redeemTicket.mockReturnValue(new Promise((resolve) => (answer = resolve)));
     fireEvent.click(screen.getByTestId('btn_redeem'));
     view.rerender(
-      <AppBlocsProvider registry={view.registry}>
+      <AppBlocsProvider>
         <AlertArea />
       </AppBlocsProvider>,
     );

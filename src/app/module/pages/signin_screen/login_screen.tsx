@@ -6,7 +6,6 @@ import { tr } from '#/app/shared/config/localization/localization.ts';
 import { argbToCss, LightTheme } from '#/app/shared/config/style/light_theme.ts';
 import { appNavigator } from '#/app/shared/routes/app_routes.ts';
 import { useBloc, useViewContext } from '#/app/shared/utils/helper/app_blocs_provider.tsx';
-import { AppContext } from '#/app/shared/utils/helper/app_context.ts';
 import { SnackBarHelper } from '#/app/shared/utils/helper/snackbar_helper.tsx';
 import { GradientButton } from '#/app/shared/utils/widget/gradient_button.tsx';
 import { TextController, TextInput } from '#/app/shared/utils/widget/text_input.tsx';
@@ -33,9 +32,7 @@ export function LoginScreen() {
   });
 
   const attemptLogin = () => {
-    AppContext.instance
-      .read(LoginBloc)
-      .add(new AttemptLogin(controllers.username.text, controllers.password.text));
+    loginBloc.add(new AttemptLogin(controllers.username.text, controllers.password.text));
   };
 
   return (

@@ -81,6 +81,30 @@ afterEach(() => {
   Localization.locale = { languageCode: 'zh', countryCode: 'CN' };
 });
 
+describe('Localization.setEventListener', () => {
+  // First in this file: no test before it has set a listener.
+  it('follows nothing before start-up sets it, then only the latest listener', () => {
+    window.dispatchEvent(new Event('languagechange'));
+    expect(Localization.locale?.languageCode).toBe('zh');
+    const stopped: string[] = [];
+    const reports: Record<string, (tag: string) => void> = {};
+    const listener = (name: string) => (onLanguage: (tag: string) => void) => {
+      reports[name] = onLanguage;
+      return () => stopped.push(name);
+    };
+    Localization.setEventListener(listener('first'));
+    reports.first?.('fr-FR');
+    expect(Localization.locale).toEqual({ languageCode: 'fr', countryCode: 'FR' });
+    Localization.setEventListener(listener('second'));
+    expect(stopped).toEqual(['first']);
+    reports.second?.('not a tag');
+    expect(Localization.locale).toEqual({ languageCode: 'fr', countryCode: 'FR' });
+    // The device's own listener again, and no other: the stopped one is gone.
+    Localization.setEventListener();
+    expect(stopped).toEqual(['first', 'second']);
+  });
+});
+
 describe('translation table', () => {
   it('holds exactly the keys in their order', () => {
     expect(Object.entries(zhMap)).toEqual(EXPECTED);
@@ -113,6 +137,7 @@ describe('translation table', () => {
 
   it('keeps the Chinese texts when the device language becomes English', () => {
     expect(navigator.language).toMatch(/^en/);
+    Localization.setEventListener();
     window.dispatchEvent(new Event('languagechange'));
     expect(Localization.locale?.languageCode).toBe('en');
     expect(tr('logout')).toBe('登出');

@@ -76,13 +76,18 @@ export function lookup(text: string, settings: LookupSettings): string {
   return text;
 }
 
+/** Calls `onLanguage` with the device's language tag whenever it changes; returns what stops it. */
+export type LanguageListener = (onLanguage: (tag: string) => void) => () => void;
+
+const deviceLanguage: LanguageListener = (onLanguage) => {
+  const listener = () => onLanguage(navigator.language);
+  window.addEventListener('languagechange', listener);
+  return () => window.removeEventListener('languagechange', listener);
+};
+
 // The app starts in zh_CN; when the device's language changes while it runs, that becomes current.
 let currentLocale: AppLocale | undefined = ZH_CN;
-if (typeof window !== 'undefined' && typeof navigator !== 'undefined') {
-  window.addEventListener('languagechange', () => {
-    currentLocale = localeFromTag(navigator.language) ?? currentLocale;
-  });
-}
+let stopListening: (() => void) | undefined;
 
 /** The current locale, and the one texts fall back to. */
 export const Localization = {
@@ -94,6 +99,16 @@ export const Localization = {
   },
   get fallbackLocale(): AppLocale {
     return ZH_CN;
+  },
+  /**
+   * Follows the language the listener reports, the device's by default, in place of the one before.
+   * Start-up calls it once; a test may pass a listener of its own.
+   */
+  setEventListener(listen: LanguageListener = deviceLanguage): void {
+    stopListening?.();
+    stopListening = listen((tag) => {
+      currentLocale = localeFromTag(tag) ?? currentLocale;
+    });
   },
 };
 

@@ -112,12 +112,10 @@ export function createBlocRegistry(factories: BlocFactories = defaultBlocFactori
 
 const BlocContext = createContext<ViewContext | undefined>(undefined);
 
-/** Provides the app's state holders to every view below it, for the provider's whole life. */
-export function AppBlocsProvider(props: { children: ReactNode; registry?: BlocRegistry }) {
-  const [registry] = useState(() => props.registry ?? createBlocRegistry());
-  // Code outside the view tree (the HTTP client's 403 step) must reach the holders from the first render.
-  AppContext.set(registry);
-  return <BlocContext.Provider value={registry}>{props.children}</BlocContext.Provider>;
+/** Provides the root's state holders (`AppContext`, set at start-up) to every view below it, for its life. */
+export function AppBlocsProvider(props: { children: ReactNode }) {
+  const [context] = useState(() => AppContext.instance);
+  return <BlocContext.Provider value={context}>{props.children}</BlocContext.Provider>;
 }
 
 /** The view-tree context below `AppBlocsProvider`. */

@@ -39,14 +39,15 @@ function testRegistry() {
 describe('AppBlocsProvider', () => {
   it('gives two screens the same instance, made at the first lookup, and keeps it over a rebuild', () => {
     const registry = testRegistry();
+    AppContext.set(registry);
     const found: LoginBloc[] = [];
     const tree = () => (
-      <AppBlocsProvider registry={registry}>
+      <AppBlocsProvider>
         <LoginProbe found={found} />
         <LoginProbe found={found} />
       </AppBlocsProvider>
     );
-    const view = render(<AppBlocsProvider registry={registry}>{null}</AppBlocsProvider>);
+    const view = render(<AppBlocsProvider>{null}</AppBlocsProvider>);
     expect(registry.isCreated(LoginBloc)).toBe(false);
     view.rerender(tree());
     view.rerender(tree());
@@ -55,19 +56,25 @@ describe('AppBlocsProvider', () => {
     expect(registry.isCreated(InternetCubit)).toBe(false);
   });
 
-  it('keeps its own registry for its life and puts its context in AppContext', () => {
+  it('keeps the registry start-up set in AppContext for its life, and gives it to every view', () => {
+    const started = createBlocRegistry();
+    AppContext.set(started);
     const contexts: ViewContext[] = [];
     const view = render(
       <AppBlocsProvider>
         <ContextProbe found={contexts} />
       </AppBlocsProvider>,
     );
+    // A registry set later (another root's start-up) does not replace the one this provider hands out.
+    AppContext.set(testRegistry());
     view.rerender(
       <AppBlocsProvider>
         <ContextProbe found={contexts} />
       </AppBlocsProvider>,
     );
     expect(contexts[0]).toBe(contexts[1]);
+    expect(contexts[0]).toBe(started);
+    AppContext.set(started);
     expect(AppContext.instance).toBe(contexts[0]);
     // The page's own connectivity monitor: the holder starts before any report.
     expect(AppContext.instance.read(InternetCubit)).toBe(contexts[0]?.read(InternetCubit));

@@ -8,7 +8,11 @@ export interface ViewContext {
 
 let appContext: ViewContext | undefined;
 
-/** The root's view-tree context, for code that has no context of its own. */
+/**
+ * The root's state holders: set once by start-up code before the first drawing, read by
+ * `AppBlocsProvider` (which hands them to every view) and by code outside the view tree, such as the
+ * 403 sign-out. `set` is also the one seam for tests, which set holders of their own.
+ */
 export const AppContext = {
   get instance(): ViewContext {
     if (!appContext) throw new Error('AppContext is read before the root was built');
