@@ -18,7 +18,7 @@ const APP_TITLE = 'Velmora';
 
 function showPageLoadFailure(route: string, error: PageLoadError): void {
   log(`The code of ${route} could not be loaded: ${error.message}`);
-  SnackBarHelper.showAlert(AppContext.instance, 'network_error', { type: 'fail' });
+  SnackBarHelper.showAlert('network_error', { type: 'fail' });
 }
 
 /**

@@ -1,6 +1,7 @@
 import './home_screen.css';
 import { useEffect, useState } from 'react';
 import { LoginBloc } from '#/app/module/bloc/login/login_bloc.ts';
+import { RedeemTicketBloc } from '#/app/module/bloc/redeem_ticket/redeem_ticket_bloc.ts';
 import { ResultBloc } from '#/app/module/bloc/result/result_bloc.ts';
 import { settleLeftOverRedeems } from '#/app/module/pages/result_screen/redeem_outcome_alert.ts';
 import { ConfigFile } from '#/app/shared/config/env/config_file.ts';
@@ -57,8 +58,7 @@ export function HomeScreen() {
         resultBloc,
         loginBloc: () => viewContext.read(LoginBloc),
         navigation: appNavigator,
-        viewContext,
-        showFailure: (context, message) => SnackBarHelper.showAlert(context, message, { type: 'fail' }),
+        showFailure: (message) => SnackBarHelper.showAlert(message, { type: 'fail' }),
         closeAlert: () => SnackBarHelper.hideCurrent(),
         feedback: scanFeedback,
       },
@@ -74,7 +74,7 @@ export function HomeScreen() {
     return () => screen.dispose();
   }, [screen]);
   useEffect(prefetchNextSteps, []);
-  useEffect(() => settleLeftOverRedeems(viewContext), [viewContext]);
+  useEffect(() => settleLeftOverRedeems(viewContext.read(RedeemTicketBloc)), [viewContext]);
   useStore(screen.store);
   const result = useHolderState(resultBloc);
   useHolderListener(resultBloc, (state) => screen.onResultState(state));

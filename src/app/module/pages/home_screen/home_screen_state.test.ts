@@ -8,7 +8,6 @@ import {
   SportBet,
   type SportBetFields,
 } from '#/app/shared/model/redeem_history/history_response/sport_bet.ts';
-import type { ViewContext } from '#/app/shared/utils/helper/app_context.ts';
 import type { CameraStatus } from '#/platform/camera/camera_controller.ts';
 import { _HomeScreenState, type HomeNavigation, type ScannerControl } from './home_screen_state.ts';
 
@@ -66,12 +65,6 @@ class FakeNavigation implements HomeNavigation {
   }
 }
 
-const context: ViewContext = {
-  read() {
-    throw new Error('not used');
-  },
-};
-
 function makeScreen(width = 360, clock = { now: 0 }) {
   const scanner = new FakeScanner();
   const navigation = new FakeNavigation();
@@ -86,8 +79,7 @@ function makeScreen(width = 360, clock = { now: 0 }) {
       resultBloc: { add: (event) => scans.push(event) },
       loginBloc: () => ({ add: (event) => loginEvents.push(event) }),
       navigation,
-      viewContext: context,
-      showFailure: (_context, message) => alerts.push(message),
+      showFailure: (message) => alerts.push(message),
       closeAlert: () => closed.push(`closed before scan ${scans.length + 1}`),
       feedback: {
         ticketPayable: () => played.push('payable'),
@@ -138,7 +130,7 @@ describe('_HomeScreenState', () => {
     expect(scans).toEqual([new ScanQR('')]);
   });
 
-  it('opens the result screen with its own context and is ready again when it closes', async () => {
+  it('opens the result screen, with no argument, and is ready again when it closes', async () => {
     const { screen, navigation, played } = makeScreen();
     screen.handOn('code');
     screen.onResultState(loading);
@@ -147,7 +139,7 @@ describe('_HomeScreenState', () => {
     screen.onResultState(fetched);
     expect(played).toEqual(['not payable']);
     expect(navigation.pushed.map((page) => [page.route, page.argument])).toEqual([
-      ['/resultScreen', context],
+      ['/resultScreen', undefined],
     ]);
     expect(screen.isScanReady).toBe(false);
     navigation.pushed[0]?.close();

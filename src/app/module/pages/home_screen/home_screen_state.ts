@@ -3,7 +3,6 @@ import { isPayable } from '#/app/module/bloc/result/result_bloc.ts';
 import { ScanQR } from '#/app/module/bloc/result/result_event.ts';
 import type { ResultState } from '#/app/module/bloc/result/result_state.ts';
 import type { RouteName } from '#/app/shared/routes/app_routes.ts';
-import type { ViewContext } from '#/app/shared/utils/helper/app_context.ts';
 import type { CameraStatus } from '#/platform/camera/camera_controller.ts';
 import type { DetectedCode } from '#/platform/camera/qr_decoder_interface.ts';
 import type { ScanFeedback } from '#/platform/feedback/scan_feedback.ts';
@@ -35,8 +34,7 @@ export interface HomeScreenDependencies {
   readonly loginBloc: () => { add(event: Logout): void };
   readonly navigation: HomeNavigation;
   /** This screen's own view context, handed to the result screen and used for alerts. */
-  readonly viewContext: ViewContext;
-  readonly showFailure: (context: ViewContext, message: string) => void;
+  readonly showFailure: (message: string) => void;
   /** Closes the alert showing, if any: it belongs to what came before the code just handed on. */
   readonly closeAlert?: () => void;
   /** Tells a payable ticket, one that cannot be paid, and a refused scan apart by sound and buzz. */
@@ -187,7 +185,7 @@ export class _HomeScreenState {
     if (state.isSuccess) {
       if (isPayable(state)) this.deps.feedback.ticketPayable();
       else this.deps.feedback.ticketNotPayable();
-      void this.deps.navigation.push('/resultScreen', this.deps.viewContext).then(() => {
+      void this.deps.navigation.push('/resultScreen').then(() => {
         this.setState(() => {
           this.isScanReady = true;
           // The camera picture is not read while the result screen covers it: the code counts as
@@ -198,7 +196,7 @@ export class _HomeScreenState {
       });
     } else if (!state.isLoading) {
       this.deps.feedback.refused();
-      this.deps.showFailure(this.deps.viewContext, state.errorMessage);
+      this.deps.showFailure(state.errorMessage);
     }
   }
 

@@ -1,4 +1,4 @@
-import { RedeemTicketBloc } from '#/app/module/bloc/redeem_ticket/redeem_ticket_bloc.ts';
+import type { RedeemTicketBloc } from '#/app/module/bloc/redeem_ticket/redeem_ticket_bloc.ts';
 import {
   RedeemTicketConfirming,
   RedeemTicketError,
@@ -6,7 +6,6 @@ import {
   type RedeemTicketState,
 } from '#/app/module/bloc/redeem_ticket/redeem_ticket_state.ts';
 import { tr, translate } from '#/app/shared/config/localization/localization.ts';
-import type { ViewContext } from '#/app/shared/utils/helper/app_context.ts';
 import { SnackBarHelper } from '#/app/shared/utils/helper/snackbar_helper.tsx';
 import { valueText } from '#/app/shared/utils/widget/value_text.ts';
 import type { SnackBarType } from '#/app/shared/widgets/snack_bar_type.ts';
@@ -54,7 +53,6 @@ export function redeemAlertOf(
 }
 
 export type ShowAlert = (
-  context: ViewContext,
   message: string,
   options: { type: SnackBarType; holdMs: number; displayMs?: number },
 ) => void;
@@ -68,8 +66,7 @@ const watched = new WeakSet<RedeemTicketBloc>();
  */
 export function alertRedeemOutcomes(
   bloc: RedeemTicketBloc,
-  context: ViewContext,
-  show: ShowAlert = (target, message, options) => SnackBarHelper.showAlert(target, message, options),
+  show: ShowAlert = (message, options) => SnackBarHelper.showAlert(message, options),
 ): void {
   if (watched.has(bloc)) return;
   watched.add(bloc);
@@ -84,7 +81,7 @@ export function alertRedeemOutcomes(
       type === 'information'
         ? { type, holdMs: 0, displayMs: CONFIRMING_ALERT_MS }
         : { type, holdMs: REDEEM_ALERT_HOLD_MS };
-    setTimeout(() => show(context, message, options), REDEEM_ALERT_DELAY_MS);
+    setTimeout(() => show(message, options), REDEEM_ALERT_DELAY_MS);
   });
 }
 
@@ -92,8 +89,7 @@ export function alertRedeemOutcomes(
  * With a cashier signed in on the scanner: tells the outcome of each redeem that was still in flight
  * when the app last ended, settled as an unknown outcome is, over whatever page is on top.
  */
-export function settleLeftOverRedeems(context: ViewContext): void {
-  const bloc = context.read(RedeemTicketBloc);
-  alertRedeemOutcomes(bloc, context);
+export function settleLeftOverRedeems(bloc: RedeemTicketBloc): void {
+  alertRedeemOutcomes(bloc);
   void bloc.settleLeftOver();
 }

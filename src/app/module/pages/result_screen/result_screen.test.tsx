@@ -221,8 +221,7 @@ describe('ResultScreen', () => {
 
   it('closes the alert showing when it opens, also one that is held', async () => {
     const alertOnly = render(<AlertArea />);
-    const noContext = { read: () => undefined as never };
-    act(() => SnackBarHelper.showAlert(noContext, 'ticket_redeemed', { type: 'success', holdMs: 2000 }));
+    act(() => SnackBarHelper.showAlert('ticket_redeemed', { type: 'success', holdMs: 2000 }));
     expect(screen.getByRole('alert')).toBeTruthy();
     alertOnly.unmount();
     await showTicket(ticket({}));

@@ -3,11 +3,10 @@ import { isPayable, ResultBloc } from '#/app/module/bloc/result/result_bloc.ts';
 import type { ResultState } from '#/app/module/bloc/result/result_state.ts';
 import { tr } from '#/app/shared/config/localization/localization.ts';
 import { Device } from '#/app/shared/config/style/devicedimension.ts';
-import { useBloc, useViewContext } from '#/app/shared/utils/helper/app_blocs_provider.tsx';
-import type { ViewContext } from '#/app/shared/utils/helper/app_context.ts';
+import { useBloc } from '#/app/shared/utils/helper/app_blocs_provider.tsx';
 import { SnackBarHelper } from '#/app/shared/utils/helper/snackbar_helper.tsx';
 import { CustomAppbar } from '#/app/shared/widgets/custom_appbar.tsx';
-import { useIsTopPage, useRouteArgument } from '#/platform/navigation/route_argument.ts';
+import { useIsTopPage } from '#/platform/navigation/route_argument.ts';
 import { useHolderState } from '#/platform/state/use_state_holder.ts';
 import { useAlertClearanceAbove } from './alert_clearance_above.ts';
 import { BetDetailConsume } from './widgets/bet_detail_consume.tsx';
@@ -25,7 +24,7 @@ function NotPayable({ text }: { text: string }) {
   );
 }
 
-function RedeemArea({ state, homeScreenContext }: { state: ResultState; homeScreenContext: ViewContext }) {
+function RedeemArea({ state }: { state: ResultState }) {
   if (!state.isSuccess) {
     return <p className="result-screen__placeholder">you_are_not_supposed_to_see_this_text</p>;
   }
@@ -33,13 +32,7 @@ function RedeemArea({ state, homeScreenContext }: { state: ResultState; homeScre
     return <NotPayable text={tr('bets_is_still_running')} />;
   }
   if (isPayable(state)) {
-    return (
-      <BetDetailConsume
-        ticket={state.sportBet}
-        totalPayout={state.totalPayout}
-        homeScreenContext={homeScreenContext}
-      />
-    );
+    return <BetDetailConsume ticket={state.sportBet} totalPayout={state.totalPayout} />;
   }
   return <NotPayable text={tr('cannot_redeem_this_ticket')} />;
 }
@@ -59,11 +52,8 @@ function useOwnTicket(current: ResultState): ResultState {
 
 /** The scanned ticket, and the redeem prompt when it can be paid out. */
 export function ResultScreen() {
-  const routeArgument = useRouteArgument<ViewContext>();
-  const ownContext = useViewContext();
-  // Both are taken once: the card keeps its height, and the scanner's context outlives this screen.
+  // Taken once: the card keeps its height.
   const [cardHeight] = useState(() => 0.65 * Device.height);
-  const [homeScreenContext] = useState<ViewContext>(() => routeArgument ?? ownContext);
   const state = useOwnTicket(useHolderState(useBloc(ResultBloc)));
   // A new ticket on screen: the alert of an earlier outcome would be read as this ticket's. Closed
   // before the screen is first painted.
@@ -78,7 +68,7 @@ export function ResultScreen() {
         <BetDetailScreen state={state} />
       </div>
       <section className="result-screen__redeem" ref={redeemArea}>
-        <RedeemArea state={state} homeScreenContext={homeScreenContext} />
+        <RedeemArea state={state} />
       </section>
     </main>
   );

@@ -5,7 +5,7 @@ import { LoggedIn, LoggedOut, LoggingIn, LoginFailed } from '#/app/module/bloc/l
 import { tr } from '#/app/shared/config/localization/localization.ts';
 import { argbToCss, LightTheme } from '#/app/shared/config/style/light_theme.ts';
 import { appNavigator } from '#/app/shared/routes/app_routes.ts';
-import { useBloc, useViewContext } from '#/app/shared/utils/helper/app_blocs_provider.tsx';
+import { useBloc } from '#/app/shared/utils/helper/app_blocs_provider.tsx';
 import { SnackBarHelper } from '#/app/shared/utils/helper/snackbar_helper.tsx';
 import { GradientButton } from '#/app/shared/utils/widget/gradient_button.tsx';
 import { TextController, TextInput } from '#/app/shared/utils/widget/text_input.tsx';
@@ -17,7 +17,6 @@ const LOGO = './asset/image/test.png';
 /** Sign-in: user name and password, handed as typed to the sign-in state holder. */
 export function LoginScreen() {
   const [controllers] = useState(() => ({ username: new TextController(), password: new TextController() }));
-  const context = useViewContext();
   const loginBloc = useBloc(LoginBloc);
   const state = useHolderState(loginBloc);
 
@@ -27,7 +26,7 @@ export function LoginScreen() {
       SnackBarHelper.hideCurrent();
       appNavigator.replace('/home');
     } else if (next instanceof LoginFailed) {
-      SnackBarHelper.showAlert(context, next.message, { type: 'fail' });
+      SnackBarHelper.showAlert(next.message, { type: 'fail' });
     }
   });
 

@@ -2,17 +2,10 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { SnackBarType } from '#/app/shared/widgets/snack_bar_type.ts';
-import type { ViewContext } from './app_context.ts';
 import { ALERT_DISPLAY_MS, AlertArea, SnackBarHelper } from './snackbar_helper.tsx';
 
-const context: ViewContext = {
-  read() {
-    throw new Error('not used');
-  },
-};
-
 const show = (message: string, type?: SnackBarType) =>
-  act(() => SnackBarHelper.showAlert(context, message, type === undefined ? {} : { type }));
+  act(() => SnackBarHelper.showAlert(message, type === undefined ? {} : { type }));
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -88,7 +81,7 @@ describe('SnackBarHelper.showAlert', () => {
 
   describe('an alert shown with a hold', () => {
     const held = (message: string) =>
-      act(() => SnackBarHelper.showAlert(context, message, { type: 'success', holdMs: 2000 }));
+      act(() => SnackBarHelper.showAlert(message, { type: 'success', holdMs: 2000 }));
     const text = () => screen.queryByRole('alert')?.textContent ?? null;
 
     it('keeps a later alert waiting until the hold ends, then shows it', () => {

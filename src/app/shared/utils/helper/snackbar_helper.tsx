@@ -6,7 +6,6 @@ import type { SnackBarType } from '#/app/shared/widgets/snack_bar_type.ts';
 import { createStore } from '#/platform/state/store.ts';
 import { useStore } from '#/platform/state/use_store.ts';
 import { useCurrentAlertClearance } from './alert_clearance.ts';
-import type { ViewContext } from './app_context.ts';
 
 /** How long an alert stays unless it is closed or replaced. */
 export const ALERT_DISPLAY_MS = 4000;
@@ -44,11 +43,10 @@ export const SnackBarHelper = {
   /**
    * Shows `message` (a key or a finished text) as the alert at the bottom of the screen, in place of
    * any alert showing now. An alert shown with `holdMs` is not replaced for that long: a later alert
-   * waits until then (or until it is closed). `displayMs` replaces the usual display time. Any context
-   * below the root will do: the alert area is the root's.
+   * waits until then (or until it is closed). `displayMs` replaces the usual display time. No view is
+   * named: the root has the one alert area, which shows over whatever page is on top.
    */
   showAlert(
-    _context: ViewContext,
     message: string,
     options: { readonly type?: SnackBarType; readonly holdMs?: number; readonly displayMs?: number } = {},
   ): void {

@@ -1,3 +1,4 @@
+import { useEffect } from 'react';
 import { RedeemTicketBloc } from '#/app/module/bloc/redeem_ticket/redeem_ticket_bloc.ts';
 import { RedeemTicket } from '#/app/module/bloc/redeem_ticket/redeem_ticket_event.ts';
 import {
@@ -9,7 +10,6 @@ import { tr } from '#/app/shared/config/localization/localization.ts';
 import type { SportBet } from '#/app/shared/model/redeem_history/history_response/sport_bet.ts';
 import { appNavigator } from '#/app/shared/routes/app_routes.ts';
 import { useBloc } from '#/app/shared/utils/helper/app_blocs_provider.tsx';
-import type { ViewContext } from '#/app/shared/utils/helper/app_context.ts';
 import { useHolderListener, useHolderState } from '#/platform/state/use_state_holder.ts';
 import { alertRedeemOutcomes } from '../redeem_outcome_alert.ts';
 import './bet_detail_consume.css';
@@ -22,16 +22,15 @@ import './bet_detail_consume.css';
 export function BetDetailConsume({
   ticket,
   totalPayout,
-  homeScreenContext,
 }: {
   readonly ticket: SportBet;
   /** As the card shows it; the payout alert names it. */
   readonly totalPayout: number;
-  readonly homeScreenContext: ViewContext;
 }) {
   const redeemBloc = useBloc(RedeemTicketBloc);
-  // Set up before the first press can send anything: this prompt is the only sender of redeems.
-  alertRedeemOutcomes(redeemBloc, homeScreenContext);
+  // Set up before the first press can send anything (React runs effects before it handles a press):
+  // this prompt is the only sender of redeems. The watch lasts the holder's life, so nothing is undone.
+  useEffect(() => alertRedeemOutcomes(redeemBloc), [redeemBloc]);
   const refNo = ticket.RefNo ?? '';
   useHolderState(redeemBloc);
   const inProgress = redeemBloc.isSending(refNo);
