@@ -8,8 +8,8 @@ import { applyTheme } from './shared/config/style/apply_theme.ts';
 import { LightTheme } from './shared/config/style/light_theme.ts';
 import { AppPages, PageLoading } from './shared/routes/app_pages.tsx';
 import { appNavigator, Routes } from './shared/routes/app_routes.ts';
+import { startLoadingAhead } from './shared/routes/load_ahead.ts';
 import { PageLoadFailed } from './shared/routes/page_load_failed.tsx';
-import { prefetchScreens } from './shared/routes/screen_prefetch.ts';
 import { AppBlocsProvider, createBlocRegistry } from './shared/utils/helper/app_blocs_provider.tsx';
 import { AppContext } from './shared/utils/helper/app_context.ts';
 import { AlertArea, SnackBarHelper } from './shared/utils/helper/snackbar_helper.tsx';
@@ -46,8 +46,7 @@ function AppView() {
 
   useEffect(() => {
     document.title = APP_TITLE;
-    AppPages.preloadBackEnd();
-    return prefetchScreens(AppPages.preload);
+    return startLoadingAhead();
   }, []);
 
   return (

@@ -1,6 +1,5 @@
-import { loadFailureTexts } from '#/app/module/bloc/login/login_bloc.ts';
 import { LoginScreen } from '#/app/module/pages/signin_screen/login_screen.tsx';
-import { loadAppHttpClient, loadBackEndCalls } from '#/app/shared/utils/repository/repository.ts';
+import { loadBackEndCalls } from '#/app/shared/utils/repository/repository.ts';
 import { lazyPage } from '#/platform/navigation/lazy_page.ts';
 import type { RouteDefinition } from '#/platform/navigation/page_stack_view.tsx';
 import { type RouteName, Routes } from './app_routes.ts';
@@ -30,14 +29,6 @@ export const AppPages = {
   /** Fetches the scanner screen's code, for a start that opens on it. */
   async preloadScanner(): Promise<void> {
     await home.preload();
-  },
-
-  /**
-   * Fetches the code of the back-end calls (the HTTP client, the envelope rules), which the sign-in
-   * screen's first drawing does without; a failure here changes nothing, as each loads again where used.
-   */
-  preloadBackEnd(): void {
-    void Promise.allSettled([loadBackEndCalls(), loadAppHttpClient(), loadFailureTexts()]);
   },
 
   /** Fetches the code of the lazily loaded screens ahead of their first visit. */

@@ -1,6 +1,5 @@
-import { openCameraEarly } from '#/platform/camera/early_start.ts';
 import { UserBox } from '../config/hive_box/user_box.ts';
-import { AppPages } from './app_pages.tsx';
+import { loadAheadAt } from './load_ahead.ts';
 
 /**
  * Run before the first drawing. With a signed-in cashier the first screen is the scanner: its code, the
@@ -10,8 +9,5 @@ import { AppPages } from './app_pages.tsx';
  */
 export async function prepareFirstScreen(): Promise<void> {
   if (!new UserBox().isUserLoggedIn()) return;
-  openCameraEarly();
-  // The loader starts the decoder's worker (ZXing there fetches its own code), or the native detector.
-  import('#/platform/camera/qr_decoder.ts').then((decoder) => decoder.loadQrDecoder()).catch(() => undefined);
-  await AppPages.preloadScanner().catch(() => undefined);
+  await loadAheadAt('signedInStart', { forDrawing: true }).catch(() => undefined);
 }

@@ -8,7 +8,6 @@ import { ConfigFile } from '#/app/shared/config/env/config_file.ts';
 import { tr } from '#/app/shared/config/localization/localization.ts';
 import { Device } from '#/app/shared/config/style/devicedimension.ts';
 import { appNavigator } from '#/app/shared/routes/app_routes.ts';
-import { prefetchNextSteps } from '#/app/shared/routes/prefetch_next_steps.ts';
 import { useAlertClearance } from '#/app/shared/utils/helper/alert_clearance.ts';
 import { useBloc, useViewContext } from '#/app/shared/utils/helper/app_blocs_provider.tsx';
 import { SnackBarHelper } from '#/app/shared/utils/helper/snackbar_helper.tsx';
@@ -73,7 +72,6 @@ export function HomeScreen() {
     screen.activate();
     return () => screen.dispose();
   }, [screen]);
-  useEffect(prefetchNextSteps, []);
   useEffect(() => settleLeftOverRedeems(viewContext.read(RedeemTicketBloc)), [viewContext]);
   useStore(screen.store);
   const result = useHolderState(resultBloc);

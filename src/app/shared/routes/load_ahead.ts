@@ -1,0 +1,121 @@
+import { loadFailureTexts } from '#/app/module/bloc/login/login_bloc.ts';
+import { loadAppHttpClient, loadBackEndCalls } from '#/app/shared/utils/repository/repository.ts';
+import { openCameraEarly } from '#/platform/camera/early_start.ts';
+import { AppPages } from './app_pages.tsx';
+import { appNavigator, Routes } from './app_routes.ts';
+import { historyPage, resultPage } from './next_step_pages.ts';
+import { prefetchScreens } from './screen_prefetch.ts';
+
+/**
+ * When code is fetched ahead of its first use:
+ * - `signedInStart`: before the first drawing of a start that opens on the scanner;
+ * - `firstDrawn`: right after the first drawing, whatever screen it shows;
+ * - `background`: a second after start-up, and again each time the device is back online until it
+ *   worked, so that later visits do not depend on the network nor on the service worker's install;
+ * - `scannerShown`: when the scanner is drawn, for the first scan;
+ * - `scannerIdle`: in idle time once the scanner's QR decoder is in (whether that worked or not).
+ * Beside these, each request asks for its reply's records with it (back_end_calls.ts), and the rare
+ * paths (the full JSON parser, the store's compaction, the start-up error page) load where they run.
+ */
+export type LoadMoment = 'signedInStart' | 'firstDrawn' | 'background' | 'scannerShown' | 'scannerIdle';
+
+export interface LoadAhead {
+  readonly what: string;
+  readonly when: LoadMoment;
+  readonly load: () => Promise<unknown>;
+  /** The first drawing waits for it (a start on the scanner draws it at once, without a loading frame). */
+  readonly drawingWaits?: true;
+}
+
+function loadQrDecoder(): Promise<unknown> {
+  return import('#/platform/camera/qr_decoder.ts').then((decoder) => decoder.loadQrDecoder());
+}
+
+const loadRecords = (pick: (calls: Awaited<ReturnType<typeof loadBackEndCalls>>) => Promise<unknown>) => () =>
+  loadBackEndCalls().then(pick);
+
+/** Everything that is fetched ahead, and when; `loadAheadAt` reads it. */
+const LOAD_AHEAD: readonly LoadAhead[] = [
+  { what: 'the camera', when: 'signedInStart', load: async () => openCameraEarly() },
+  {
+    what: "the QR decoder (the native detector, or ZXing's worker and its warm-up)",
+    when: 'signedInStart',
+    load: loadQrDecoder,
+  },
+  { what: 'the scanner screen', when: 'signedInStart', load: AppPages.preloadScanner, drawingWaits: true },
+  { what: "the back end's calls", when: 'firstDrawn', load: loadBackEndCalls },
+  { what: 'the HTTP client', when: 'firstDrawn', load: loadAppHttpClient },
+  { what: "the calls' failure texts", when: 'firstDrawn', load: loadFailureTexts },
+  { what: 'the scanner, result and history screens', when: 'background', load: AppPages.preload },
+  { what: 'the result screen', when: 'scannerShown', load: resultPage.preload },
+  {
+    what: "a scan reply's records",
+    when: 'scannerShown',
+    load: loadRecords((calls) => calls.loadSportBet()),
+  },
+  { what: 'the history screen', when: 'scannerIdle', load: historyPage.preload },
+  {
+    what: "a history reply's records",
+    when: 'scannerIdle',
+    load: loadRecords((calls) => calls.loadHistoryResponse()),
+  },
+];
+
+/**
+ * Fetches every row of `moment`, side by side. Resolves once those the first drawing waits for are in
+ * (or failed) when `forDrawing` is set, else once all are; rejects when any failed, after all settled.
+ * A failure changes nothing else: each piece loads again where it is used.
+ */
+export function loadAheadAt(moment: LoadMoment, options: { forDrawing?: boolean } = {}): Promise<void> {
+  return runLoadAhead(LOAD_AHEAD, moment, options);
+}
+
+/** `loadAheadAt` over the given table. */
+export async function runLoadAhead(
+  table: readonly LoadAhead[],
+  moment: LoadMoment,
+  options: { forDrawing?: boolean } = {},
+): Promise<void> {
+  const rows = table.filter((row) => row.when === moment);
+  const loads = rows.map((row) => row.load());
+  for (const loading of loads) loading.catch(() => undefined);
+  const awaited = options.forDrawing ? loads.filter((_, i) => rows[i]?.drawingWaits) : loads;
+  const outcomes = await Promise.allSettled(awaited);
+  const failed = outcomes.find((outcome) => outcome.status === 'rejected');
+  if (failed) throw failed.reason;
+}
+
+/** Longest wait for an idle moment before fetching anyway. */
+const IDLE_TIMEOUT_MS = 2000;
+
+function whenIdle(task: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(task, { timeout: IDLE_TIMEOUT_MS });
+  else setTimeout(task, 0);
+}
+
+const settle = (moment: LoadMoment) => () => void loadAheadAt(moment).catch(() => undefined);
+
+/**
+ * The scheduler of the moments after the first drawing, started by the root once it is drawn: the
+ * `firstDrawn` rows at once, the `background` rows as `prefetchScreens` says, and the scanner's rows the
+ * first time the scanner is the page on top. Gives the function that stops what has not run yet.
+ */
+export function startLoadingAhead(): () => void {
+  settle('firstDrawn')();
+  const stopBackground = prefetchScreens(() => loadAheadAt('background'));
+  let scannerSeen = false;
+  const onPages = () => {
+    if (scannerSeen || appNavigator.top !== Routes.home) return;
+    scannerSeen = true;
+    stopWatching();
+    settle('scannerShown')();
+    const inIdleTime = () => whenIdle(settle('scannerIdle'));
+    loadQrDecoder().then(inIdleTime, inIdleTime);
+  };
+  const stopWatching = appNavigator.subscribe(onPages);
+  onPages();
+  return () => {
+    stopWatching();
+    stopBackground();
+  };
+}
