@@ -1,32 +1,50 @@
+import type { ApiBaseResponse } from '#/app/shared/model/api_base_response.ts';
 import { log } from '#/platform/log.ts';
 import { errorText } from './error_text.ts';
-import { failedPostText } from './failed_post_text.ts';
 
-/** The reply of a back-end call, or, when the call threw, the text its failure state shows. */
-export type BackEndOutcome<T> = { readonly reply: T } | { readonly failure: string };
+/** The back end answered with the payload, and its envelope's text if it had one. */
+interface BackEndAnswer<T> {
+  readonly kind: 'answered';
+  readonly data: T;
+  readonly message: string | undefined;
+}
 
 /**
- * Runs one repository call of a state holder. A call that throws is logged as "`what` failed: …" and
- * its error turned into a failure text: by default the back end's own text, else the kind of failure.
+ * The back end answered with a failure envelope. `errorCode` is the envelope's own; it is undefined
+ * when the reply had a success status other than 200, so that no envelope was read.
+ */
+export interface BackEndRefusal {
+  readonly kind: 'refused';
+  readonly errorCode: bigint | undefined;
+  readonly message: string | undefined;
+}
+
+/** No usable reply: the post failed, or the reply could not be read. `error` is what was thrown. */
+export interface BackEndFailure {
+  readonly kind: 'failed';
+  readonly error: unknown;
+}
+
+/** What became of one back-end call, for a state holder to switch on. */
+export type BackEndResult<T> = BackEndAnswer<T> | BackEndRefusal | BackEndFailure;
+
+/**
+ * Runs one repository call of a state holder. A call that throws is logged as "`what` failed: …". A
+ * success without a payload is answered with `payloadWhenAbsent`, and is a refusal without it.
  */
 export async function callBackEnd<T>(
   what: string,
-  call: () => Promise<T>,
-  failureText: (error: unknown) => string = failedPostText,
-): Promise<BackEndOutcome<T>> {
+  call: () => Promise<ApiBaseResponse<T>>,
+  payloadWhenAbsent?: () => T,
+): Promise<BackEndResult<T>> {
+  let response: ApiBaseResponse<T>;
   try {
-    return { reply: await call() };
+    response = await call();
   } catch (error) {
-    return failedCall(what, error, failureText);
+    log(`${what} failed: ${errorText(error)}`);
+    return { kind: 'failed', error };
   }
-}
-
-/** The outcome of a call that threw `error`, logged as "`what` failed: …". */
-export function failedCall(
-  what: string,
-  error: unknown,
-  failureText: (error: unknown) => string = failedPostText,
-): { readonly failure: string } {
-  log(`${what} failed: ${errorText(error)}`);
-  return { failure: failureText(error) };
+  const data = response.success ? (response.data ?? payloadWhenAbsent?.()) : undefined;
+  if (data !== undefined) return { kind: 'answered', data, message: response.message };
+  return { kind: 'refused', errorCode: response.errorCode, message: response.message };
 }

@@ -1,6 +1,7 @@
 import type { IUserBox } from '#/app/shared/config/hive_box/interfaces/i_user_box.ts';
 import { HistoryRequest } from '#/app/shared/model/redeem_history/history_request_model.ts';
 import { HistoryResponse } from '#/app/shared/model/redeem_history/history_response/history_response.ts';
+import { failureTexts } from '#/app/shared/utils/repository/failure_texts.ts';
 import type { IRepository } from '#/app/shared/utils/repository/i_repository.ts';
 import { log } from '#/platform/log.ts';
 import { StateHolder } from '#/platform/state/state_holder.ts';
@@ -78,11 +79,13 @@ export class HistoryBloc extends StateHolder<HistoryEvent, HistoryState> {
     });
     const outcome = (async (): Promise<HistoryState> => {
       try {
-        const result = await callBackEnd('Redeem history', () => this.repository.getRedeemHistory(request));
-        if ('failure' in result) return new HistoryFail(result.failure);
-        const response = result.reply;
-        if (response.success) return new HistoryLoaded(response.data ?? new HistoryResponse());
-        return new HistoryFail(response.message ?? '');
+        const result = await callBackEnd(
+          'Redeem history',
+          () => this.repository.getRedeemHistory(request),
+          () => new HistoryResponse(),
+        );
+        if (result.kind === 'answered') return new HistoryLoaded(result.data);
+        return new HistoryFail(failureTexts.historyFailed(result));
       } finally {
         if (this.inFlight?.number === number) this.inFlight = undefined;
       }

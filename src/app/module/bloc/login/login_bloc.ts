@@ -11,8 +11,14 @@ import { errorText } from '../error_text.ts';
 import { AttemptLogin, type LoginEvent, Logout } from './login_event.ts';
 import { LoggedIn, LoggedOut, LoggingIn, LoginFailed, type LoginState } from './login_state.ts';
 
-/** The failure texts of back-end calls, which come after the sign-in screen's first drawing. */
-export const loadFailureTexts = withModuleRecovery(() => import('../back_end_call.ts'));
+/**
+ * The code that makes a back-end call's result and finds a failure's text: the back end's calls, which
+ * come after the sign-in screen's first drawing. A loader of its own, so that a failed load of the
+ * repository's is not taken here for a download the browser keeps failed.
+ */
+export const loadFailureTexts = withModuleRecovery(
+  () => import('#/app/shared/utils/repository/back_end_calls.ts'),
+);
 
 /**
  * Puts the stored user's token (or none) into the shared HTTP client. Its code comes with the first
@@ -24,20 +30,6 @@ async function updateClientToken(): Promise<void> {
     AppHttpClient.updateToken();
   } catch (error) {
     log(`The HTTP client's token was not updated: ${errorText(error)}`);
-  }
-}
-
-/**
- * The failure texts come with the back-end calls' code (loaded after the first drawing, or by the call
- * itself); when even that code cannot be fetched, the network is what failed.
- */
-async function loginFailure(error: unknown): Promise<{ readonly failure: string }> {
-  try {
-    const { failedCall } = await loadFailureTexts();
-    return failedCall('Login', error);
-  } catch {
-    log(`Login failed: ${errorText(error)}`);
-    return { failure: tr('network_error') };
   }
 }
 
@@ -66,31 +58,36 @@ export class LoginBloc extends StateHolder<LoginEvent, LoginState> {
       SimulateId: 0n,
       OperatorId: 0n,
     });
-    const outcome = await this.repository.login(request).then(
-      (reply) => ({ reply }),
-      (error: unknown) => loginFailure(error),
+    const reply = this.repository.login(request);
+    // Its failure is read below, once the code that reads it is in; until then it is not unhandled.
+    reply.catch(() => undefined);
+    // When even the code that reads the reply cannot be fetched, the network is what failed.
+    const result = await loadFailureTexts().then(
+      async ({ callBackEnd, failureTexts }) => {
+        const called = await callBackEnd('Login', () => reply);
+        return called.kind === 'answered' ? called : new LoginFailed(failureTexts.loginFailed(called));
+      },
+      (error: unknown) => {
+        log(`Login failed: ${errorText(error)}`);
+        return new LoginFailed(tr('network_error'));
+      },
     );
-    if ('failure' in outcome) {
-      emit(new LoginFailed(outcome.failure));
+    if (result instanceof LoginFailed) {
+      emit(result);
       return;
     }
-    const response = outcome.reply;
-    if (response.success && response.data !== undefined) {
-      try {
-        await this.userBox.setLoggedInUser(response.data);
-      } catch (error) {
-        log(`Storing the signed-in user failed: ${errorText(error)}`);
-        // Nothing of this sign-in is kept: not a torn record in the file, not the token in the client.
-        await this.userBox.clearLoggedInUser().catch(() => undefined);
-        await updateClientToken();
-        emit(new LoginFailed(tr('storage_error')));
-        return;
-      }
+    try {
+      await this.userBox.setLoggedInUser(result.data);
+    } catch (error) {
+      log(`Storing the signed-in user failed: ${errorText(error)}`);
+      // Nothing of this sign-in is kept: not a torn record in the file, not the token in the client.
+      await this.userBox.clearLoggedInUser().catch(() => undefined);
       await updateClientToken();
-      emit(new LoggedIn(response.data));
-    } else {
-      emit(new LoginFailed(response.message ?? tr('failed_to_login')));
+      emit(new LoginFailed(tr('storage_error')));
+      return;
     }
+    await updateClientToken();
+    emit(new LoggedIn(result.data));
   }
 
   private async _onLogout(event: Logout, emit: (state: LoginState) => void): Promise<void> {

@@ -1,8 +1,8 @@
 import type { IUserBox } from '#/app/shared/config/hive_box/interfaces/i_user_box.ts';
-import { tr } from '#/app/shared/config/localization/localization.ts';
 import { QrResponse } from '#/app/shared/model/qr_response.ts';
 import { RedeemTicketRequest } from '#/app/shared/model/redeem_ticket/redeem_ticket_request.ts';
 import { RedeemTicketResponse } from '#/app/shared/model/redeem_ticket/redeem_ticket_response.ts';
+import { failureTexts, wasNeverSent } from '#/app/shared/utils/repository/failure_texts.ts';
 import type { IRepository } from '#/app/shared/utils/repository/i_repository.ts';
 import { log } from '#/platform/log.ts';
 import { holdReloads } from '#/platform/navigation/module_recovery.ts';
@@ -10,7 +10,6 @@ import { valueEquals } from '#/platform/state/equality.ts';
 import { StateHolder } from '#/platform/state/state_holder.ts';
 import { callBackEnd } from '../back_end_call.ts';
 import { type PendingRedeem, type PendingRedeems, pendingRedeems } from './pending_redeems.ts';
-import { failedRedeemText, resultUnknownText, wasNeverSent } from './redeem_outcome_text.ts';
 import { RedeemTicket, type RedeemTicketEvent } from './redeem_ticket_event.ts';
 import {
   RedeemTicketConfirming,
@@ -20,10 +19,6 @@ import {
   RedeemTicketLoaded,
   type RedeemTicketState,
 } from './redeem_ticket_state.ts';
-
-function present(text: string | undefined): string | undefined {
-  return text === undefined || text === '' ? undefined : text;
-}
 
 /** Whether the device has a network link; false only when the browser says it is offline. */
 export type OnlineCheck = () => boolean;
@@ -139,7 +134,7 @@ export class RedeemTicketBloc extends StateHolder<RedeemTicketEvent, RedeemTicke
     }
     if (!this.isOnline()) {
       log('Redeem ticket not sent: the device is offline');
-      this.fail(refNo, tr('network_error'));
+      this.fail(refNo, failureTexts.offline());
       return;
     }
     // The app is not loaded again (to recover a screen's code) until this press's outcome is told.
@@ -204,7 +199,7 @@ export class RedeemTicketBloc extends StateHolder<RedeemTicketEvent, RedeemTicke
     let verdict: Verdict;
     try {
       this.emit(new RedeemTicketConfirming(note.refNo, true));
-      verdict = await this.confirm(note, tr('redeem_result_unknown'));
+      verdict = await this.confirm(note, failureTexts.resultUnknown(undefined));
     } finally {
       this.sending.delete(note.refNo);
       releaseReloads();
@@ -224,34 +219,26 @@ export class RedeemTicketBloc extends StateHolder<RedeemTicketEvent, RedeemTicke
       WebId: user.webId,
       SimulateId: 0n,
     });
-    let neverSent = false;
-    // A post that threw may or may not have booked the payout, unless it never left the device.
-    const outcome = await callBackEnd(
+    const result = await callBackEnd(
       'Redeem ticket',
       () => this.repository.redeemTicket(request, requestId),
-      (error) => {
-        neverSent = wasNeverSent(error);
-        return failedRedeemText(error);
-      },
+      () => new RedeemTicketResponse(),
     );
-    if ('failure' in outcome) {
-      return neverSent
-        ? { kind: 'refused', message: outcome.failure }
-        : { kind: 'unknown', message: outcome.failure };
+    switch (result.kind) {
+      case 'failed': {
+        // A post that threw may or may not have booked the payout, unless it never left the device.
+        const message = failureTexts.redeemFailed(result.error);
+        return wasNeverSent(result.error) ? { kind: 'refused', message } : { kind: 'unknown', message };
+      }
+      case 'refused':
+        // Only a reply with an ErrorCode of its own is a refusal; any other failed reply is unreadable.
+        if (result.errorCode === undefined)
+          return { kind: 'unknown', message: failureTexts.resultUnknown(result.message) };
+        return { kind: 'refused', message: failureTexts.redeemRefused(result.message) };
     }
-    const response = outcome.reply;
-    if (!response.success) {
-      // Only a reply with an ErrorCode of its own is a refusal; any other failed reply is unreadable.
-      if (response.errorCode === undefined)
-        return { kind: 'unknown', message: resultUnknownText(response.message) };
-      return { kind: 'refused', message: present(response.message) ?? tr('redeem_failed') };
-    }
-    const reply = response.data ?? new RedeemTicketResponse();
+    const reply = result.data;
     if (reply.IsSuccess === false) {
-      return {
-        kind: 'refused',
-        message: present(reply.ErrorMessage) ?? present(response.message) ?? tr('redeem_failed'),
-      };
+      return { kind: 'refused', message: failureTexts.redeemRefused(reply.ErrorMessage, result.message) };
     }
     return { kind: 'paid', reply };
   }
@@ -296,12 +283,12 @@ export class RedeemTicketBloc extends StateHolder<RedeemTicketEvent, RedeemTicke
 
   /** The scan's lookup of the ticket: whether the back end now has it redeemed. */
   private async lookUp(note: PendingRedeem): Promise<'redeemed' | 'not redeemed' | undefined> {
-    const outcome = await callBackEnd('Redeem outcome lookup', () =>
+    const result = await callBackEnd('Redeem outcome lookup', () =>
       this.repository.scanQr(new QrResponse({ RefNo: note.refNo, Token: note.token })),
     );
-    if ('failure' in outcome) return undefined;
-    const ticket = outcome.reply.success ? outcome.reply.data : undefined;
-    if (ticket === undefined || (ticket.RefNo !== undefined && ticket.RefNo !== note.refNo)) return undefined;
+    if (result.kind !== 'answered') return undefined;
+    const ticket = result.data;
+    if (ticket.RefNo !== undefined && ticket.RefNo !== note.refNo) return undefined;
     if (ticket.IsRedeem === true) return 'redeemed';
     if (ticket.IsRedeem === false) return 'not redeemed';
     return undefined;
@@ -314,7 +301,7 @@ export class RedeemTicketBloc extends StateHolder<RedeemTicketEvent, RedeemTicke
         this.emit(new RedeemTicketLoaded(refNo, verdict.reply, note.totalPayout, confirmed, leftOver));
         return;
       case 'unfinished':
-        this.fail(refNo, tr('redeem_not_completed'), true, leftOver);
+        this.fail(refNo, failureTexts.redeemNotCompleted(), true, leftOver);
         return;
       default:
         this.fail(refNo, verdict.message, false, leftOver);

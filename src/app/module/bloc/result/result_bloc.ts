@@ -1,6 +1,7 @@
 import { tr } from '#/app/shared/config/localization/localization.ts';
 import { QrResponse } from '#/app/shared/model/qr_response.ts';
 import type { SportBet } from '#/app/shared/model/redeem_history/history_response/sport_bet.ts';
+import { failureTexts } from '#/app/shared/utils/repository/failure_texts.ts';
 import type { IRepository } from '#/app/shared/utils/repository/i_repository.ts';
 import { log } from '#/platform/log.ts';
 import { StateHolder } from '#/platform/state/state_holder.ts';
@@ -61,40 +62,26 @@ export class ResultBloc extends StateHolder<ResultEvent, ResultState> {
         this.state.copyWith(false, {
           isLoading: false,
           sportBet: emptySportBet,
-          errorMessage: 'Invalid QR Data',
+          errorMessage: failureTexts.invalidQr(),
         }),
       );
       log(`Invalid QR Data | QR: ${event.qrData}`);
       return;
     }
     log('Calling Scan QR Api');
-    const outcome = await callBackEnd('Scan QR', () => this.repository.scanQr(key));
+    const result = await callBackEnd('Scan QR', () => this.repository.scanQr(key));
     if (scan !== this.latestScan) {
       // A newer scan was handed on meanwhile: this reply would put another ticket under the cashier.
       log(`Scan QR reply dropped: a newer scan was handed on | RefNo: ${key.RefNo}`);
       return;
     }
-    if ('failure' in outcome) {
+    if (result.kind !== 'answered') {
       this.emit(
-        this.state.copyWith(false, {
-          isLoading: false,
-          errorMessage: outcome.failure,
-        }),
+        this.state.copyWith(false, { isLoading: false, errorMessage: failureTexts.scanFailed(result) }),
       );
       return;
     }
-    const response = outcome.reply;
-    if (!response.success || response.data === undefined) {
-      // A reason left over from an earlier scan would mislead the cashier.
-      this.emit(
-        this.state.copyWith(false, {
-          isLoading: false,
-          errorMessage: response.message ?? tr('something_went_wrong'),
-        }),
-      );
-      return;
-    }
-    const sportBet = response.data;
+    const sportBet = result.data;
     const totalPayout = (sportBet.ActualStake ?? 0) + (sportBet.Winlose ?? 0);
     this.emit(
       this.state.copyWith(true, {
@@ -102,7 +89,7 @@ export class ResultBloc extends StateHolder<ResultEvent, ResultState> {
         sportBet,
         totalPayout,
         redeemStatus: redeemStatusOf(sportBet, totalPayout),
-        errorMessage: response.message,
+        errorMessage: result.message,
       }),
     );
   }

@@ -16,7 +16,7 @@ import { JsonNumber } from '#/platform/json/json_value.ts';
 import { signOutOnUnauthorized } from '../helper/app_blocs_provider.tsx';
 import { AppContext, type HolderType } from '../helper/app_context.ts';
 import { AppHttpClient } from './app_http_client.ts';
-import { failureMessage } from './failure_message.ts';
+import { backEndText } from './failure_texts.ts';
 
 interface Seen {
   method: string;
@@ -206,7 +206,7 @@ describe('failures and the 403 sign-out', () => {
     expect(added).toHaveLength(1);
     expect(added[0]).toBeInstanceOf(Logout);
     expect((added[0] as Logout).byBackEnd).toBe(true);
-    expect(failureMessage(failure)).toBe('expired');
+    expect(backEndText(failure)).toBe('expired');
   });
 
   it('a 403 still fails with its own failure when the sign-out cannot be sent', async () => {
@@ -230,7 +230,7 @@ describe('failures and the 403 sign-out', () => {
       .post('/x', '{}')
       .catch((error: unknown) => error);
     expect((failure as HttpFailure).status).toBe(status);
-    expect(failureMessage(failure)).toBe('no');
+    expect(backEndText(failure)).toBe('no');
     expect(added).toHaveLength(0);
     expect(logged).not.toContain('intercepted');
   });
@@ -245,7 +245,7 @@ describe('failures and the 403 sign-out', () => {
       .post('/x', '{}')
       .catch((error: unknown) => error);
     expect((failure as HttpFailure).kind).toBe('network');
-    expect(failureMessage(failure)).toBeUndefined();
+    expect(backEndText(failure)).toBeUndefined();
   });
 
   it('a post without an answer fails after the time limit, through the failure step', async () => {

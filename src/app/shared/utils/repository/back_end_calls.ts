@@ -14,6 +14,10 @@ import { withModuleRecovery } from '#/platform/navigation/module_recovery.ts';
 import { LOGIN_PATH, REDEEM_HISTORY_PATH, REDEEM_TICKET_PATH, SCAN_QR_PATH } from './api_paths.ts';
 import { BaseRepository } from './base_repository.ts';
 
+// A call's result and failure texts come with the calls, so that a holder answered by a call has them.
+export { callBackEnd } from '#/app/module/bloc/back_end_call.ts';
+export { failureTexts } from './failure_texts.ts';
+
 // A ticket's token redeems it; the logged copy of a reply leaves it out.
 const SECRET_KEYS: ReadonlySet<string> = new Set(['Token']);
 

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import { tr } from '#/app/shared/config/localization/localization.ts';
 import { HttpFailure, type HttpReply } from '#/platform/http/http_client.ts';
 import { JsonFormatError, JsonRangeError, JsonTypeError } from '#/platform/json/json_errors.ts';
-import { isUnreadableReply } from './reply_failure.ts';
+import { failureTexts, isUnreadableReply } from './failure_texts.ts';
 
 const reply = (status: number): HttpReply => ({
   url: 'http://x/',
@@ -43,5 +44,19 @@ describe('isUnreadableReply', () => {
     ['anything else', new Error('boom'), false],
   ])('%s: %s', (_name, error, unreadable) => {
     expect(isUnreadableReply(error)).toBe(unreadable);
+  });
+});
+
+describe('failureTexts.callFailed', () => {
+  it.each<[string, unknown, string]>([
+    ['a post that never left', new HttpFailure('url', '/x', 'no address'), tr('network_error')],
+    ['a thrown value', 'gone', tr('network_error')],
+    [
+      'a reply the decoder rejects',
+      new JsonTypeError('"Stake"', 'expected a number'),
+      tr('reply_unreadable'),
+    ],
+  ])('%s', (_name, error, text) => {
+    expect(failureTexts.callFailed(error)).toBe(text);
   });
 });
