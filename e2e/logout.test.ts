@@ -2,18 +2,9 @@ import type { Page } from '@playwright/test';
 import { zhMap } from '#/app/shared/config/localization/locale_data/zh.ts';
 import { DEMO_CASHIER } from '#dev-backend/seed.ts';
 import { expect, test } from './fixtures.ts';
-import { cameraVideo, fakeCameraLaunch, signIn, topPage } from './support/camera_pages.ts';
+import { cameraVideo, fakeCameraLaunch, signIn, storeFileLength, topPage } from './support/camera_pages.ts';
 
 test.use({ launchOptions: fakeCameraLaunch(cameraVideo('blank', [{ frames: 2 }])) });
-
-/** The length of the user store's data file at the root of the origin's private file system. */
-function storeFileLength(page: Page): Promise<number> {
-  return page.evaluate(async () => {
-    const root = await navigator.storage.getDirectory();
-    const file = await (await root.getFileHandle('loggedinuser.hive')).getFile();
-    return file.size;
-  });
-}
 
 async function askToLogOut(page: Page) {
   await signIn(page, DEMO_CASHIER.username, DEMO_CASHIER.password);

@@ -1,21 +1,18 @@
-import type { Page } from '@playwright/test';
 import { zhMap } from '#/app/shared/config/localization/locale_data/zh.ts';
 import { API_PATHS } from '#dev-backend/api.ts';
 import { DEMO_CASHIER } from '#dev-backend/seed.ts';
 import type { Backend } from '#dev-backend/server.ts';
 import { expect, test } from './fixtures.ts';
-import { cameraVideo, fakeCameraLaunch, logOut, signIn, topPage } from './support/camera_pages.ts';
+import {
+  cameraVideo,
+  fakeCameraLaunch,
+  logOut,
+  signIn,
+  storeFileLength,
+  topPage,
+} from './support/camera_pages.ts';
 
 test.use({ launchOptions: fakeCameraLaunch(cameraVideo('blank', [{ frames: 2 }])) });
-
-/** The length of the user store's data file at the root of the origin's private file system. */
-function storeFileLength(page: Page): Promise<number> {
-  return page.evaluate(async () => {
-    const root = await navigator.storage.getDirectory();
-    const file = await (await root.getFileHandle('loggedinuser.hive')).getFile();
-    return file.size;
-  });
-}
 
 const refusals: readonly { readonly name: string; readonly refuse: (backend: Backend) => void }[] = [
   {

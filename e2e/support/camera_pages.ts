@@ -76,3 +76,12 @@ export function isCameraLive(page: Page): Promise<boolean> {
     );
   });
 }
+
+/** The length of the user store's data file at the root of the origin's private file system. */
+export function storeFileLength(page: Page): Promise<number> {
+  return page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    const file = await (await root.getFileHandle('loggedinuser.hive')).getFile();
+    return file.size;
+  });
+}
