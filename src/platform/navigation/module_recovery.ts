@@ -71,11 +71,12 @@ export function withModuleRecovery<T>(
       failedBefore = false;
       return value;
     } catch (error) {
+      // Any other request of the page meanwhile counts too, which errs on the side of not reloading.
       const kept = failedBefore && host.requests() === requestsBefore;
       const url = kept ? failedModuleUrl(error, host.origin) : undefined;
       failedBefore = true;
       if (url !== undefined && (await host.answers(url))) {
-        log(`The browser keeps a failed download of ${url}: loading the app again`);
+        log(`The browser keeps a failed download of ${url}: loading the app again (not during a payout)`);
         host.reload();
       }
       throw error;
