@@ -109,7 +109,7 @@ test('two handhelds of one cashier redeem one ticket: one success, one "already 
     );
     const success = { text: payoutText(ticketA), type: 'success' };
     const refused = {
-      text: outcomeText(ticketA.RefNo, 'This ticket has already been redeemed'),
+      text: outcomeText(ticketA.RefNo, '此单已经兑换'),
       type: 'fail',
     };
     expect(texts).toHaveLength(2);

@@ -292,7 +292,7 @@ describe('redeem', () => {
     const second = await client.redeem(RefNo, Token);
     expect(second.json).toMatchObject({
       ErrorCode: ErrorCode.alreadyRedeemed,
-      Message: 'This ticket has already been redeemed',
+      Message: '此单已经兑换',
     });
   });
 
@@ -390,15 +390,9 @@ describe('redeem', () => {
   });
 
   it.each([
-    ['a running ticket', SEED_TICKETS.running, {}, ErrorCode.ticketRunning, /still running/],
-    ['a lost ticket (payout 0)', SEED_TICKETS.lost, {}, ErrorCode.noPayout, /no payout/],
-    [
-      'an already redeemed ticket',
-      SEED_TICKETS.alreadyRedeemed,
-      {},
-      ErrorCode.alreadyRedeemed,
-      /already been redeemed/,
-    ],
+    ['a running ticket', SEED_TICKETS.running, {}, ErrorCode.ticketRunning, /还在进行中/],
+    ['a lost ticket (payout 0)', SEED_TICKETS.lost, {}, ErrorCode.noPayout, /没有派彩/],
+    ['an already redeemed ticket', SEED_TICKETS.alreadyRedeemed, {}, ErrorCode.alreadyRedeemed, /已经兑换/],
     ['an unknown ticket', { RefNo: 'VM404', Token: 'x' }, {}, ErrorCode.unknownTicket, /找不到此单/],
     ["another shop's ticket", SEED_TICKETS.otherShop, {}, ErrorCode.unknownTicket, /找不到此单/],
     ['a wrong WebId', SEED_TICKETS.redeemable, { WebId: OTHER_CASHIER.webId }, ErrorCode.wrongSite, /WebId/],

@@ -159,9 +159,9 @@ function wrongSite(
 
 const REFUSAL = {
   unknown: [ErrorCode.unknownTicket, '找不到此单'],
-  redeemed: [ErrorCode.alreadyRedeemed, 'This ticket has already been redeemed'],
-  running: [ErrorCode.ticketRunning, 'This ticket is still running and cannot be redeemed yet'],
-  'no-payout': [ErrorCode.noPayout, 'This ticket has no payout and cannot be redeemed'],
+  redeemed: [ErrorCode.alreadyRedeemed, '此单已经兑换'],
+  running: [ErrorCode.ticketRunning, '此单还在进行中，暂时不能兑换'],
+  'no-payout': [ErrorCode.noPayout, '此单没有派彩，不能兑换'],
 } as const;
 
 /** The redeem's request id; an empty or overlong value counts as none. */
