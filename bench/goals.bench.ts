@@ -319,21 +319,7 @@ async function historyToCards(browser: Browser, url: string, backend: Backend): 
       if (new URL(request.url()).pathname !== HISTORY_PATH || asked) return;
       asked = { body: request.postData() ?? '', authorization: request.headers().authorization ?? '' };
     });
-    await page.evaluate(() => {
-      const marks = { drawn: -1 };
-      (window as unknown as { benchMarks: typeof marks }).benchMarks = marks;
-      const observer = new MutationObserver(() => {
-        if (document.querySelector('.scanned-history-card')) {
-          observer.disconnect();
-          requestAnimationFrame(() => {
-            marks.drawn = performance.now();
-          });
-        }
-      });
-      observer.observe(document.body, { childList: true, subtree: true });
-    });
-    await top(page, '/home').getByTestId('scan_history_button').click();
-    await page.waitForFunction('window.benchMarks.drawn > 0', null, { timeout: 60_000 });
+    await openHistoryMarked(page, 60_000);
     const app = await page.evaluate((path) => {
       const replies = performance
         .getEntriesByType('resource')
@@ -412,28 +398,7 @@ async function historyVisit(browser: Browser, url: string): Promise<HistoryVisit
           ),
         );
     });
-    await page.evaluate(() => {
-      const marks = { clicked: -1, drawn: -1 };
-      (window as unknown as { benchMarks: typeof marks }).benchMarks = marks;
-      document.addEventListener(
-        'click',
-        () => {
-          marks.clicked = performance.now();
-        },
-        { capture: true, once: true },
-      );
-      const observer = new MutationObserver(() => {
-        if (document.querySelector('.scanned-history-card')) {
-          observer.disconnect();
-          requestAnimationFrame(() => {
-            marks.drawn = performance.now();
-          });
-        }
-      });
-      observer.observe(document.body, { childList: true, subtree: true });
-    });
-    await top(page, '/home').getByTestId('scan_history_button').click();
-    await page.waitForFunction('window.benchMarks.drawn > 0', null, { timeout: 120_000 });
+    await openHistoryMarked(page, 120_000);
     const toCards = await page.evaluate(() => {
       const marks = (window as unknown as { benchMarks: { clicked: number; drawn: number } }).benchMarks;
       return marks.drawn - marks.clicked;
@@ -601,6 +566,35 @@ const RECORD_LOGIN_BUTTON = `(() => {
   };
   requestAnimationFrame(check);
 })();`;
+
+/**
+ * Opens the history from the scanner, marking in the page when the tap came (`benchMarks.clicked`) and
+ * the frame after the first card was drawn (`benchMarks.drawn`).
+ */
+async function openHistoryMarked(page: Page, timeout: number): Promise<void> {
+  await page.evaluate(() => {
+    const marks = { clicked: -1, drawn: -1 };
+    (window as unknown as { benchMarks: typeof marks }).benchMarks = marks;
+    document.addEventListener(
+      'click',
+      () => {
+        marks.clicked = performance.now();
+      },
+      { capture: true, once: true },
+    );
+    const observer = new MutationObserver(() => {
+      if (document.querySelector('.scanned-history-card')) {
+        observer.disconnect();
+        requestAnimationFrame(() => {
+          marks.drawn = performance.now();
+        });
+      }
+    });
+    observer.observe(document.body, { childList: true, subtree: true });
+  });
+  await top(page, '/home').getByTestId('scan_history_button').click();
+  await page.waitForFunction('window.benchMarks.drawn > 0', null, { timeout });
+}
 
 /** Cold start (nothing cached, no service worker) to the sign-in button, on a slow phone and network. */
 async function coldStart(browser: Browser, url: string): Promise<[number, number]> {
