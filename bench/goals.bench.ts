@@ -662,128 +662,147 @@ const codeBrowser = await chromium.launch({ ...fakeCameraLaunch(codeOnly), execu
 const refusedCode = cameraVideo('goals-refused-code', [{ text: 'hello, cashier', frames: 30 }]);
 const refusedBrowser = await chromium.launch({ ...fakeCameraLaunch(refusedCode), executablePath });
 let allMet = true;
+// GOALS_ONLY=scan,start,... times only those rows (all when unset).
+const onlyRows = process.env.GOALS_ONLY?.split(',').map((name) => name.trim());
+const wanted = (name: string): boolean => onlyRows === undefined || onlyRows.includes(name);
 try {
   console.log(`Chromium, built app served with gzip, back end answering at once; medians of ${RUNS} runs`);
   const rows: Row[] = [];
   const demoUrl = `${demoFront.url}/`;
-  const [scanApp, scanFloor] = await collect(RUNS, () => {
-    demo.reset('demo');
-    return scanToResult(scanBrowser, demoUrl, demo);
-  });
-  rows.push({
-    what: 'Scan request sent -> result screen shown',
-    app: scanApp,
-    floor: scanFloor,
-    floorName: 'bare page (fetch + paint)',
-    goal: () => 50,
-    goalText: '<= 50 ms',
-  });
-  const [firstApp, firstFloor] = await collect(RUNS, () => {
-    demo.reset('demo');
-    return startToScan(codeBrowser, demoUrl, false);
-  });
-  rows.push({
-    what: 'Stored user, first visit: navigation -> scan request, code already before the camera',
-    app: firstApp,
-    floor: firstFloor,
-    floorName: 'bare page (getUserMedia + same ZXing reader) decodes',
-    goal: (floor) => floor + 80,
-    goalText: '<= bare + 80 ms',
-  });
-  const [installedApp, installedFloor] = await collect(RUNS, () => {
-    demo.reset('demo');
-    return startToScan(codeBrowser, demoUrl, true);
-  });
-  rows.push({
-    what: 'The same, app installed (service worker in control)',
-    app: installedApp,
-    floor: installedFloor,
-    floorName: 'bare page, files held by its service worker',
-    goal: (floor) => floor + 100,
-    goalText: '<= bare + 100 ms',
-  });
-  const [historyApp, historyFloor] = await collect(RUNS, () => {
-    history.reset('history-5000');
-    return historyToCards(codeBrowser, `${historyFront.url}/`, history);
-  });
-  rows.push({
-    what: 'History of 5,000 tickets x 3 legs: reply -> first card',
-    app: historyApp,
-    floor: historyFloor,
-    floorName: 'JSON.parse of the same reply',
-    goal: () => 150,
-    goalText: '<= 150 ms',
-  });
-  const visits: HistoryVisit[] = [];
-  for (let i = 0; i < RUNS; i++) {
-    history.reset('history-5000');
-    visits.push(await historyVisit(codeBrowser, `${historyFront.url}/`));
+  if (wanted('scan')) {
+    const [scanApp, scanFloor] = await collect(RUNS, () => {
+      demo.reset('demo');
+      return scanToResult(scanBrowser, demoUrl, demo);
+    });
+    rows.push({
+      what: 'Scan request sent -> result screen shown',
+      app: scanApp,
+      floor: scanFloor,
+      floorName: 'bare page (fetch + paint)',
+      goal: () => 50,
+      goalText: '<= 50 ms',
+    });
   }
-  rows.push({
-    what: `History requests per visit (5,000 tickets, ${(visits[0]?.replyBytes ?? 0) / 1e6} MB reply)`,
-    app: visits.map((visit) => visit.requests),
-    floor: visits.map(() => 1),
-    floorName: 'one download',
-    goal: () => 1,
-    goalText: '1',
-    unit: 'requests',
-  });
-  rows.push({
-    what: 'The same on a 40 Mbit/s, 20 ms shop link: history button -> first card',
-    app: visits.map((visit) => visit.toCards),
-    floor: visits.map((visit) => visit.floor),
-    floorName: 'bare page (one fetch + JSON.parse + paint)',
-    goal: (floor) => floor + 300,
-    goalText: '<= bare + 300 ms',
-  });
-  const loads: [ScanningLoad, ScanningLoad][] = [];
-  for (let i = 0; i < RUNS; i++) {
-    demo.reset('demo');
-    loads.push(await scanningLoad(refusedBrowser, demoUrl));
+  if (wanted('start')) {
+    const [firstApp, firstFloor] = await collect(RUNS, () => {
+      demo.reset('demo');
+      return startToScan(codeBrowser, demoUrl, false);
+    });
+    rows.push({
+      what: 'Stored user, first visit: navigation -> scan request, code already before the camera',
+      app: firstApp,
+      floor: firstFloor,
+      floorName: 'bare page (getUserMedia + same ZXing reader) decodes',
+      goal: (floor) => floor + 80,
+      goalText: '<= bare + 80 ms',
+    });
   }
-  rows.push({
-    what: `Scanning under ${CPU_SLOWDOWN}x CPU: page-thread time per decoded frame (${loads.map(([app]) => app.frames).join(', ')} frames in ${SCAN_WINDOW_MS / 1000} s)`,
-    app: loads.map(([app]) => app.perFrame),
-    floor: loads.map(([, floor]) => floor.perFrame),
-    floorName: 'camera picture alone, per frame',
-    goal: (floor) => floor + 2,
-    goalText: '<= bare + 2 ms',
-  });
-  rows.push({
-    what: `Scanning under ${CPU_SLOWDOWN}x CPU: longest task on the page's thread`,
-    app: loads.map(([app]) => app.longestTask),
-    floor: loads.map(([, floor]) => floor.longestTask),
-    floorName: 'camera picture alone',
-    goal: (floor) => floor + 1000 / 60,
-    goalText: '<= bare + one frame',
-  });
-  rows.push({
-    what: `Scanning under ${CPU_SLOWDOWN}x CPU: a tap on refresh, its click -> handled (median of 3 taps)`,
-    app: loads.map(([app]) => app.tap),
-    floor: loads.map(([, floor]) => floor.tap),
-    floorName: 'the same tap on the bare page',
-    goal: (floor) => floor + 1000 / 60,
-    goalText: '<= bare + one frame',
-  });
-  const [coldApp, coldFloor] = await collect(RUNS, () => coldStart(scanBrowser, demoUrl));
-  rows.push({
-    what: `Cold start to the sign-in button, CPU ${CPU_SLOWDOWN}x slower, 150 ms / 1.6 Mbit/s`,
-    app: coldApp,
-    floor: coldFloor,
-    floorName: 'a 1 kB page',
-    goal: () => 900,
-    goalText: '<= 900 ms',
-  });
-  const signIn = measureBundle(dist).signIn.gzip;
-  rows.push({
-    what: 'Sign-in screen code (gzip)',
-    app: [signIn / 1000],
-    floor: [SIGN_IN_BUDGET_BYTES / 1000],
-    floorName: 'budget',
-    goal: () => SIGN_IN_BUDGET_BYTES / 1000,
-    goalText: `<= ${kB(SIGN_IN_BUDGET_BYTES)}`,
-    unit: 'kB',
-  });
+  if (wanted('installed')) {
+    const [installedApp, installedFloor] = await collect(RUNS, () => {
+      demo.reset('demo');
+      return startToScan(codeBrowser, demoUrl, true);
+    });
+    rows.push({
+      what: 'The same, app installed (service worker in control)',
+      app: installedApp,
+      floor: installedFloor,
+      floorName: 'bare page, files held by its service worker',
+      goal: (floor) => floor + 100,
+      goalText: '<= bare + 100 ms',
+    });
+  }
+  if (wanted('history')) {
+    const [historyApp, historyFloor] = await collect(RUNS, () => {
+      history.reset('history-5000');
+      return historyToCards(codeBrowser, `${historyFront.url}/`, history);
+    });
+    rows.push({
+      what: 'History of 5,000 tickets x 3 legs: reply -> first card',
+      app: historyApp,
+      floor: historyFloor,
+      floorName: 'JSON.parse of the same reply',
+      goal: () => 150,
+      goalText: '<= 150 ms',
+    });
+  }
+  if (wanted('visits')) {
+    const visits: HistoryVisit[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      history.reset('history-5000');
+      visits.push(await historyVisit(codeBrowser, `${historyFront.url}/`));
+    }
+    rows.push({
+      what: `History requests per visit (5,000 tickets, ${(visits[0]?.replyBytes ?? 0) / 1e6} MB reply)`,
+      app: visits.map((visit) => visit.requests),
+      floor: visits.map(() => 1),
+      floorName: 'one download',
+      goal: () => 1,
+      goalText: '1',
+      unit: 'requests',
+    });
+    rows.push({
+      what: 'The same on a 40 Mbit/s, 20 ms shop link: history button -> first card',
+      app: visits.map((visit) => visit.toCards),
+      floor: visits.map((visit) => visit.floor),
+      floorName: 'bare page (one fetch + JSON.parse + paint)',
+      goal: (floor) => floor + 300,
+      goalText: '<= bare + 300 ms',
+    });
+  }
+  if (wanted('scanning')) {
+    const loads: [ScanningLoad, ScanningLoad][] = [];
+    for (let i = 0; i < RUNS; i++) {
+      demo.reset('demo');
+      loads.push(await scanningLoad(refusedBrowser, demoUrl));
+    }
+    rows.push({
+      what: `Scanning under ${CPU_SLOWDOWN}x CPU: page-thread time per decoded frame (${loads.map(([app]) => app.frames).join(', ')} frames in ${SCAN_WINDOW_MS / 1000} s)`,
+      app: loads.map(([app]) => app.perFrame),
+      floor: loads.map(([, floor]) => floor.perFrame),
+      floorName: 'camera picture alone, per frame',
+      goal: (floor) => floor + 2,
+      goalText: '<= bare + 2 ms',
+    });
+    rows.push({
+      what: `Scanning under ${CPU_SLOWDOWN}x CPU: longest task on the page's thread`,
+      app: loads.map(([app]) => app.longestTask),
+      floor: loads.map(([, floor]) => floor.longestTask),
+      floorName: 'camera picture alone',
+      goal: (floor) => floor + 1000 / 60,
+      goalText: '<= bare + one frame',
+    });
+    rows.push({
+      what: `Scanning under ${CPU_SLOWDOWN}x CPU: a tap on refresh, its click -> handled (median of 3 taps)`,
+      app: loads.map(([app]) => app.tap),
+      floor: loads.map(([, floor]) => floor.tap),
+      floorName: 'the same tap on the bare page',
+      goal: (floor) => floor + 1000 / 60,
+      goalText: '<= bare + one frame',
+    });
+  }
+  if (wanted('cold')) {
+    const [coldApp, coldFloor] = await collect(RUNS, () => coldStart(scanBrowser, demoUrl));
+    rows.push({
+      what: `Cold start to the sign-in button, CPU ${CPU_SLOWDOWN}x slower, 150 ms / 1.6 Mbit/s`,
+      app: coldApp,
+      floor: coldFloor,
+      floorName: 'a 1 kB page',
+      goal: () => 900,
+      goalText: '<= 900 ms',
+    });
+  }
+  if (wanted('size')) {
+    const signIn = measureBundle(dist).signIn.gzip;
+    rows.push({
+      what: 'Sign-in screen code (gzip)',
+      app: [signIn / 1000],
+      floor: [SIGN_IN_BUDGET_BYTES / 1000],
+      floorName: 'budget',
+      goal: () => SIGN_IN_BUDGET_BYTES / 1000,
+      goalText: `<= ${kB(SIGN_IN_BUDGET_BYTES)}`,
+      unit: 'kB',
+    });
+  }
   for (const row of rows) allMet = printRow(row) && allMet;
   console.log(allMet ? 'Every goal met.' : 'Some goals MISSED.');
 } finally {
