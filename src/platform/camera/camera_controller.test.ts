@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { type CameraDependencies, CameraOpenError, CameraScannerController } from './camera_controller.ts';
-import type { DetectedCode, QrDecoder } from './qr_decoder_interface.ts';
+import type { DetectedCode, FrameReport, QrDecoder } from './qr_decoder_interface.ts';
 
 class FakeTrack {
   stopped = false;
@@ -96,6 +96,40 @@ describe('CameraScannerController', () => {
     expect(seen).toEqual(['X']);
     await present();
     expect(seen).toEqual(['X', 'X']);
+  });
+
+  it("lets a decoder that reads the track's frames itself report the codes, until the camera stops", async () => {
+    const { stream, track } = fakeStream();
+    let report: FrameReport | undefined;
+    const watched: unknown[] = [];
+    let watching = false;
+    const detect = vi.fn(async () => []);
+    const decoder: QrDecoder = {
+      kind: 'zxing-worker',
+      detect,
+      watchTrack: (given, to) => {
+        watched.push(given);
+        report = to;
+        watching = true;
+        return () => {
+          watching = false;
+        };
+      },
+    };
+    const controller = controllerWith({ getUserMedia: async () => stream, loadDecoder: async () => decoder });
+    const { element, present } = fakeVideo(true);
+    const seen: string[] = [];
+    controller.attach(element, (codes) => seen.push(...codes.map((code) => code.rawValue ?? '')));
+    await settle();
+    expect(watched).toEqual([track]);
+    report?.codes([{ rawValue: 'X' }]);
+    await present();
+    expect(seen).toEqual(['X']);
+    expect(detect).not.toHaveBeenCalled();
+    await controller.stop();
+    expect(watching).toBe(false);
+    report?.codes([{ rawValue: 'late' }]);
+    expect(seen).toEqual(['X']);
   });
 
   it.each([

@@ -104,6 +104,8 @@ export class CameraScannerController {
   private torchOn = false;
   private torchAvailable = false;
   private loopToken = 0;
+  /** Ends the decoder's own reading of the running track's frames, when it reads them itself. */
+  private stopWatchingFrames: (() => void) | undefined;
   private measures = 0;
   private resumeOnShow = false;
   private stopWatchingPermission: (() => void) | undefined;
@@ -266,6 +268,8 @@ export class CameraScannerController {
 
   private releaseStream(): void {
     this.loopToken += 1;
+    this.stopWatchingFrames?.();
+    this.stopWatchingFrames = undefined;
     this.torchAvailable = false;
     const stream = this.stream;
     this.stream = undefined;
@@ -293,11 +297,27 @@ export class CameraScannerController {
     }
   }
 
-  /** Reads one frame at a time, each new frame after the previous decode has finished. */
+  /**
+   * Reads one frame at a time, each new frame after the previous decode has finished: the decoder reads
+   * the track's frames itself where it can, else the video's frames are handed to it one by one.
+   */
   private runDetection(video: HTMLVideoElement): void {
     const token = ++this.loopToken;
     const decoder = this.decoder;
     if (!decoder) return;
+    const track = this.stream?.getVideoTracks()[0];
+    const stopWatching =
+      track &&
+      decoder.watchTrack?.(track, {
+        codes: (codes) => {
+          if (token === this.loopToken) this.onDetect?.(codes);
+        },
+        decoded: (started, ended) => this.recordDecode(started, decoder.kind, ended),
+      });
+    if (stopWatching) {
+      this.stopWatchingFrames = stopWatching;
+      return;
+    }
     const next = () => {
       if (token !== this.loopToken) return;
       if (typeof video.requestVideoFrameCallback === 'function') video.requestVideoFrameCallback(step);
@@ -324,12 +344,12 @@ export class CameraScannerController {
     else next();
   }
 
-  private recordDecode(started: number, kind: QrDecoderKind): void {
+  private recordDecode(started: number, kind: QrDecoderKind, ended = this.deps.now()): void {
     if (typeof performance === 'undefined' || typeof performance.measure !== 'function') return;
     try {
       performance.measure(DECODE_MEASURE, {
         start: started,
-        end: this.deps.now(),
+        end: ended,
         detail: { decoder: kind },
       });
       this.measures += 1;

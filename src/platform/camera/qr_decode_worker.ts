@@ -1,22 +1,43 @@
-import type { ToDecodeWorker } from './worker_qr_decoder.ts';
+import { watchNewestFrames } from './newest_frame_watch.ts';
+import type { FromDecodeWorker, ToDecodeWorker } from './worker_qr_decoder.ts';
 import { ZxingQrDecoder } from './zxing_qr_decoder.ts';
 
-// The camera's QR decoding, off the page's thread: the page hands over one frame at a time and gets the
-// codes back. The reader is warmed up when the page asks, before the first frame.
+// The camera's QR decoding, off the page's thread: the page hands over one frame at a time, or the
+// camera's whole stream of frames, and gets the codes back. The reader is warmed up when the page asks,
+// before the first frame.
 
 interface DecodeWorkerScope {
   onmessage: ((event: MessageEvent<ToDecodeWorker>) => void) | null;
-  postMessage(message: unknown): void;
+  postMessage(message: FromDecodeWorker): void;
 }
 
 const scope = globalThis as unknown as DecodeWorkerScope;
 const decoder = new ZxingQrDecoder();
+const watches = new Map<number, () => void>();
 
 scope.onmessage = ({ data: message }) => {
-  const work =
-    message.kind === 'warmUp' ? decoder.warmUp().then(() => []) : decoder.detectFrame(message.frame);
-  work.then(
-    (codes) => scope.postMessage({ id: message.id, codes }),
-    (error: unknown) => scope.postMessage({ id: message.id, error: String(error) }),
-  );
+  switch (message.kind) {
+    case 'watch': {
+      const stop = watchNewestFrames(
+        message.frames.getReader(),
+        (frame) => decoder.detectFrame(frame),
+        (codes, decoded) =>
+          scope.postMessage({ watch: message.id, codes, decoded, timeOrigin: performance.timeOrigin }),
+      );
+      watches.set(message.id, stop);
+      return;
+    }
+    case 'unwatch':
+      watches.get(message.id)?.();
+      watches.delete(message.id);
+      return;
+    default: {
+      const work =
+        message.kind === 'warmUp' ? decoder.warmUp().then(() => []) : decoder.detectFrame(message.frame);
+      work.then(
+        (codes) => scope.postMessage({ id: message.id, codes }),
+        (error: unknown) => scope.postMessage({ id: message.id, error: String(error) }),
+      );
+    }
+  }
 };

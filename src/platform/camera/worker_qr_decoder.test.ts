@@ -28,6 +28,11 @@ class FakePort implements DecodeWorkerPort {
     this.onmessage?.({ data: reply } as MessageEvent);
   }
 
+  /** A report of the watch `watch`, its spans on a worker clock that started `origin` ms after 0. */
+  report(watch: number, codes: unknown[], decoded: [number, number][], origin: number): void {
+    this.onmessage?.({ data: { watch, codes, decoded, timeOrigin: origin } } as MessageEvent);
+  }
+
   fail(): void {
     this.onerror?.({ preventDefault() {} } as ErrorEvent);
   }
@@ -106,5 +111,49 @@ describe('WorkerQrDecoder', () => {
     const later = decoder.detect(video());
     await expect(later).rejects.toThrow('worker failed');
     expect(port.sent).toHaveLength(2);
+  });
+
+  it("has the worker read a camera track's frames itself, where the browser makes a stream of them", () => {
+    const port = new FakePort();
+    const track = {} as MediaStreamTrack;
+    const frames = { cancel: async () => undefined } as unknown as ReadableStream<VideoFrame>;
+    const decoder = new WorkerQrDecoder(port, () => frames);
+    const seen: unknown[] = [];
+    const spans: [number, number][] = [];
+    const stop = decoder.watchTrack(track, {
+      codes: (codes) => seen.push(...codes),
+      decoded: (started, ended) => spans.push([started, ended]),
+    });
+    expect(stop).toBeTypeOf('function');
+    expect(port.sent).toEqual([{ message: { id: 1, kind: 'watch', frames }, transfer: [frames] }]);
+
+    const origin = performance.timeOrigin + 1000;
+    port.report(1, [], [[1, 3]], origin);
+    port.report(1, [{ rawValue: 'hello' }], [[5, 8]], origin);
+    expect(seen).toEqual([{ rawValue: 'hello' }]);
+    expect(spans).toEqual([
+      [1001, 1003],
+      [1005, 1008],
+    ]);
+
+    stop?.();
+    expect(port.sent[1]?.message).toEqual({ id: 1, kind: 'unwatch' });
+    port.report(1, [{ rawValue: 'late' }], [[9, 10]], origin);
+    expect(seen).toHaveLength(1);
+  });
+
+  it('offers no watch where the browser cannot make a stream of the frames, or once the worker failed', () => {
+    const track = {} as MediaStreamTrack;
+    const report = { codes: () => undefined, decoded: () => undefined };
+    expect(new WorkerQrDecoder(new FakePort(), undefined).watchTrack(track, report)).toBeUndefined();
+    const port = new FakePort();
+    const failing = new WorkerQrDecoder(port, () => {
+      throw new TypeError('not a video track');
+    });
+    expect(failing.watchTrack(track, report)).toBeUndefined();
+    const broken = new WorkerQrDecoder(port, () => ({}) as ReadableStream<VideoFrame>);
+    port.fail();
+    expect(broken.watchTrack(track, report)).toBeUndefined();
+    expect(port.sent).toEqual([]);
   });
 });

@@ -5,6 +5,7 @@ import {
   FEEDBACK_PATTERNS,
   type FeedbackOutcome,
   isFeedbackEnabled,
+  prepareScanFeedback,
   scanFeedback,
   scanFeedbackFor,
   silentScanFeedback,
@@ -25,6 +26,9 @@ class FakeAudioContext {
   readonly destination = {};
   readonly resume = vi.fn(async () => {
     this.state = 'running';
+  });
+  readonly close = vi.fn(async () => {
+    this.state = 'closed';
   });
   readonly played: PlayedTone[] = [];
   constructor() {
@@ -177,5 +181,29 @@ describe('scan feedback', () => {
       },
     };
     expect(() => new DeviceScanFeedback(undefined, throwing).paidOut()).not.toThrow();
+  });
+
+  it('opens its audio ahead when prepared, keeps it over the setting, and closes it when switched off', () => {
+    vi.stubGlobal('navigator', { vibrate: () => true });
+    try {
+      configureScanFeedback('off');
+      vi.stubGlobal('AudioContext', FakeAudioContext);
+      FakeAudioContext.made = 0;
+      prepareScanFeedback();
+      expect(FakeAudioContext.made).toBe(0);
+      configureScanFeedback(undefined);
+      prepareScanFeedback();
+      expect(FakeAudioContext.made).toBe(1);
+      const prepared = FakeAudioContext.last;
+      expect(prepared?.played).toEqual([]);
+      configureScanFeedback(undefined);
+      scanFeedback.ticketPayable();
+      expect(FakeAudioContext.made).toBe(1);
+      expect(prepared?.played).toHaveLength(1);
+      configureScanFeedback('off');
+      expect(prepared?.close).toHaveBeenCalledOnce();
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 });

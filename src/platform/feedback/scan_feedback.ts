@@ -84,6 +84,37 @@ export class DeviceScanFeedback implements ScanFeedback {
     this.play(FEEDBACK_PATTERNS.paidOut);
   }
 
+  /**
+   * Opens the audio output ahead of the first signal: opening it takes several milliseconds, which the
+   * first signal would otherwise spend while its screen is being drawn.
+   */
+  prepare(): void {
+    const audio = this.audioContext();
+    try {
+      // The first tone's nodes cost more than later ones; these are made and dropped unheard.
+      audio?.createOscillator().connect(audio.createGain());
+    } catch {
+      // No audio output available.
+    }
+  }
+
+  /** Closes the audio output, if it was opened; signals after this open it again. */
+  close(): void {
+    const audio = this.audio;
+    this.audio = undefined;
+    if (audio) void audio.close().catch(() => undefined);
+  }
+
+  private audioContext(): AudioContext | undefined {
+    if (!this.audioClass) return undefined;
+    try {
+      this.audio ??= new this.audioClass();
+    } catch {
+      // No audio output available.
+    }
+    return this.audio;
+  }
+
   private play(pattern: FeedbackPattern): void {
     this.sound(pattern.tones);
     try {
@@ -95,10 +126,9 @@ export class DeviceScanFeedback implements ScanFeedback {
   }
 
   private sound(tones: readonly Tone[]): void {
-    if (!this.audioClass) return;
+    const audio = this.audioContext();
+    if (!audio) return;
     try {
-      this.audio ??= new this.audioClass();
-      const audio = this.audio;
       if (audio.state === 'suspended') void audio.resume().catch(() => undefined);
       const now = audio.currentTime;
       for (const tone of tones) {
@@ -142,14 +172,25 @@ export function scanFeedbackFor(setting: string | undefined): ScanFeedback {
 
 let current: ScanFeedback | undefined;
 
-/** Applies the app's setting (the value of `SCAN_FEEDBACK`, absent when not set) to every later signal. */
+/**
+ * Applies the app's setting (the value of `SCAN_FEEDBACK`, absent when not set) to every later signal.
+ * A feedback already made ready is kept while the setting leaves it on, and its audio closed otherwise.
+ */
 export function configureScanFeedback(setting: string | undefined): void {
+  if (isFeedbackEnabled(setting) && current instanceof DeviceScanFeedback) return;
+  if (current instanceof DeviceScanFeedback) current.close();
   current = scanFeedbackFor(setting);
 }
 
 function active(): ScanFeedback {
   current ??= new DeviceScanFeedback();
   return current;
+}
+
+/** Gets the feedback's audio output ready, where the setting leaves the feedback on. */
+export function prepareScanFeedback(): void {
+  const feedback = active();
+  if (feedback instanceof DeviceScanFeedback) feedback.prepare();
 }
 
 /** The app's one feedback, as the setting made it: the functions to call where an outcome is shown. */

@@ -59,6 +59,20 @@ const LOAD_AHEAD: readonly LoadAhead[] = [
     when: 'scannerIdle',
     load: loadRecords((calls) => calls.loadHistoryResponse()),
   },
+  {
+    what: "the result screen's fonts (laid out once, out of sight)",
+    when: 'scannerIdle',
+    load: () =>
+      import('#/app/module/pages/result_screen/result_screen_look.tsx').then((look) =>
+        look.warmUpResultScreenFonts(),
+      ),
+  },
+  {
+    what: "the scan signals' audio output",
+    when: 'scannerIdle',
+    load: () =>
+      import('#/platform/feedback/scan_feedback.ts').then((feedback) => feedback.prepareScanFeedback()),
+  },
 ];
 
 /**
