@@ -1,5 +1,6 @@
 import { loadFailureTexts } from '#/app/module/bloc/login/login_bloc.ts';
 import { loadAppHttpClient, loadBackEndCalls } from '#/app/shared/utils/repository/repository.ts';
+import { loadBoxWrites } from '#/platform/box_store/box.ts';
 import { openCameraEarly } from '#/platform/camera/early_start.ts';
 import { AppPages } from './app_pages.tsx';
 import { appNavigator, Routes } from './app_routes.ts';
@@ -46,6 +47,7 @@ const LOAD_AHEAD: readonly LoadAhead[] = [
   { what: "the back end's calls", when: 'firstDrawn', load: loadBackEndCalls },
   { what: 'the HTTP client', when: 'firstDrawn', load: loadAppHttpClient },
   { what: "the calls' failure texts", when: 'firstDrawn', load: loadFailureTexts },
+  { what: "the user store's writes", when: 'firstDrawn', load: loadBoxWrites },
   { what: 'the scanner, result and history screens', when: 'background', load: AppPages.preload },
   { what: 'the result screen', when: 'scannerShown', load: resultPage.preload },
   {
