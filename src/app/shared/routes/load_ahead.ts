@@ -16,7 +16,7 @@ import { prefetchScreens } from './screen_prefetch.ts';
  * - `scannerShown`: when the scanner is drawn, for the first scan;
  * - `scannerIdle`: in idle time once the scanner's QR decoder is in (whether that worked or not).
  * Beside these, each request asks for its reply's records with it (back_end_calls.ts), and the rare
- * paths (the full JSON parser, the store's compaction, the start-up error page) load where they run.
+ * paths (the full JSON parser, the start-up error page) load where they run.
  */
 export type LoadMoment = 'signedInStart' | 'firstDrawn' | 'background' | 'scannerShown' | 'scannerIdle';
 
