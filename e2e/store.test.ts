@@ -6,7 +6,7 @@ import { UserData } from '#/app/shared/model/user_data/user_data.ts';
 import { UserDataAdapter } from '#/app/shared/model/user_data/user_data_codec.ts';
 import { TypeRegistry } from '#/platform/box_store/binary.ts';
 import { crc32 } from '#/platform/box_store/crc32.ts';
-import { encodeFrames } from '#/platform/box_store/frame.ts';
+import { encodeFrames } from '#/platform/box_store/frame_writer.ts';
 import { DEMO_CASHIER } from '#dev-backend/seed.ts';
 import { expect, test } from './fixtures.ts';
 import type { ProbeResult } from './support/opfs_probe_page.ts';

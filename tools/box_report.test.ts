@@ -3,7 +3,7 @@ import { UserData } from '#/app/shared/model/user_data/user_data.ts';
 import { UserDataAdapter } from '#/app/shared/model/user_data/user_data_codec.ts';
 import { TypeRegistry } from '#/platform/box_store/binary.ts';
 import { crc32 } from '#/platform/box_store/crc32.ts';
-import { encodeFrames } from '#/platform/box_store/frame.ts';
+import { encodeFrames } from '#/platform/box_store/frame_writer.ts';
 import { describeBoxFile, maskToken } from './box_report.ts';
 
 const registry = new TypeRegistry();

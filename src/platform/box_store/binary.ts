@@ -9,14 +9,14 @@ export class BoxDecodeError extends Error {
 export const NOT_ENOUGH_BYTES = 'Not enough bytes available.';
 
 // Type ids of the built-in value kinds.
-const NULL_TYPE = 0;
-const INT_TYPE = 1;
-const REAL_TYPE = 2;
-const BOOL_TYPE = 3;
-const TEXT_TYPE = 4;
+export const NULL_TYPE = 0;
+export const INT_TYPE = 1;
+export const REAL_TYPE = 2;
+export const BOOL_TYPE = 3;
+export const TEXT_TYPE = 4;
 
 /** Record type ids on disk are the codec's type identifier plus this. */
-const RECORD_TYPE_OFFSET = 32;
+export const RECORD_TYPE_OFFSET = 32;
 const MAX_TYPE_IDENTIFIER = 223;
 
 /** The codec of one record class. */
@@ -55,109 +55,20 @@ export class TypeRegistry {
   }
 }
 
-const utf8Encoder = new TextEncoder();
 const utf8Decoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
 
-export function utf8Bytes(text: string): Uint8Array {
-  return utf8Encoder.encode(text);
-}
-
-/** A growing little-endian byte buffer. */
-export class BinaryWriter {
-  private bytes = new Uint8Array(64);
-  private view = new DataView(this.bytes.buffer);
-  private used = 0;
-
-  constructor(private readonly registry: TypeRegistry) {}
-
-  get length(): number {
-    return this.used;
-  }
-
-  private reserve(count: number): number {
-    const at = this.used;
-    if (at + count > this.bytes.length) {
-      let size = this.bytes.length * 2;
-      while (size < at + count) size *= 2;
-      const grown = new Uint8Array(size);
-      grown.set(this.bytes.subarray(0, at));
-      this.bytes = grown;
-      this.view = new DataView(grown.buffer);
-    }
-    this.used += count;
-    return at;
-  }
-
-  writeByte(value: number): void {
-    const at = this.reserve(1);
-    this.bytes[at] = value & 0xff;
-  }
-
-  writeUint32(value: number): void {
-    const at = this.reserve(4);
-    this.view.setUint32(at, value >>> 0, true);
-  }
-
-  setUint32(at: number, value: number): void {
-    this.view.setUint32(at, value >>> 0, true);
-  }
-
-  writeDouble(value: number): void {
-    const at = this.reserve(8);
-    this.view.setFloat64(at, value, true);
-  }
-
-  writeBytes(bytes: Uint8Array): void {
-    const at = this.reserve(bytes.length);
-    this.bytes.set(bytes, at);
-  }
-
+/** Where a codec writes a record's body: little-endian values, appended. */
+export interface BinaryWriter {
+  writeByte(value: number): void;
+  writeUint32(value: number): void;
+  writeDouble(value: number): void;
+  writeBytes(bytes: Uint8Array): void;
   /** An integer value's body: the integer as the nearest double. */
-  writeInt(value: bigint): void {
-    this.writeDouble(Number(value));
-  }
-
+  writeInt(value: bigint): void;
   /** A text value's body: unsigned byte count, then UTF-8. */
-  writeString(value: string): void {
-    const bytes = utf8Bytes(value);
-    this.writeUint32(bytes.length);
-    this.writeBytes(bytes);
-  }
-
+  writeString(value: string): void;
   /** One value in the general encoding: type id, then body. */
-  write(value: BoxValue | undefined): void {
-    if (value === null || value === undefined) {
-      this.writeByte(NULL_TYPE);
-    } else if (typeof value === 'bigint') {
-      this.writeByte(INT_TYPE);
-      this.writeInt(value);
-    } else if (typeof value === 'number') {
-      this.writeByte(REAL_TYPE);
-      this.writeDouble(value);
-    } else if (typeof value === 'boolean') {
-      this.writeByte(BOOL_TYPE);
-      this.writeByte(value ? 1 : 0);
-    } else if (typeof value === 'string') {
-      this.writeByte(TEXT_TYPE);
-      this.writeString(value);
-    } else if (typeof value === 'object') {
-      const adapter = this.registry.forValue(value);
-      if (!adapter) throw new TypeError(`No codec is registered for ${value.constructor.name}.`);
-      this.writeByte(RECORD_TYPE_OFFSET + adapter.typeId);
-      adapter.write(this, value);
-    } else {
-      throw new TypeError(`A ${typeof value} cannot be stored.`);
-    }
-  }
-
-  /** A view (not a copy) of the bytes written from `start` on. */
-  viewFrom(start: number): Uint8Array {
-    return this.bytes.subarray(start, this.used);
-  }
-
-  toBytes(): Uint8Array {
-    return this.bytes.slice(0, this.used);
-  }
+  write(value: BoxValue | undefined): void;
 }
 
 /** Reads little-endian values from `bytes[start, end)`; reading past `end` fails. */

@@ -8,7 +8,8 @@ import { BoxLockedError } from './box.ts';
 import { COMPACT_EOF_MESSAGE } from './box_compaction.ts';
 import { EditableBox } from './box_edits.ts';
 import { crc32 } from './crc32.ts';
-import { encodeFrames, type FrameEntry } from './frame.ts';
+import type { FrameEntry } from './frame.ts';
+import { encodeFrames } from './frame_writer.ts';
 import { NodeFsDirectory } from './node_fs_directory.ts';
 
 class Point {

@@ -2,7 +2,7 @@ import type { BoxDirectory, BoxFile, BoxFileNames } from './box_file.ts';
 
 export const COMPACT_EOF_MESSAGE = 'Could not compact box: Unexpected EOF.';
 
-// Loaded by a box at its first compaction: a box that is cleared before each write never needs it.
+// Comes with the box's writes (box_writes.ts), which run it.
 
 /** Where a live entry's frame lies in the data file; the compaction moves it. */
 interface FrameSpan {

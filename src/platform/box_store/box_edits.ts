@@ -1,10 +1,12 @@
 import type { BoxValue } from './binary.ts';
 import { Box } from './box.ts';
+import { type ChangeBuild, change } from './box_writes.ts';
 import type { BoxKey } from './frame.ts';
 
 /**
  * A box with the writes and reads the app itself does not use (it adds, reads and clears), for tools and
- * tests; kept apart so that the app's first download does not carry them.
+ * tests; kept apart so that the app's first download does not carry them. Its writes' code is in from the
+ * start, so each change is applied to memory at once.
  */
 export class EditableBox<T extends BoxValue = BoxValue> extends Box<T> {
   /** Opens (and repairs if needed) the box `name` in `directory`. */
@@ -13,8 +15,12 @@ export class EditableBox<T extends BoxValue = BoxValue> extends Box<T> {
     return super.open<T>(...args) as Promise<EditableBox<T>>;
   }
 
+  protected override change<R>(build: ChangeBuild<R>): Promise<R> {
+    return change(this.state, build);
+  }
+
   get values(): T[] {
-    return this.keys.map((key) => this.live.get(key)!.value as T);
+    return this.keys.map((key) => this.state.live.get(key)!.value as T);
   }
 
   put(key: BoxKey, value: T): Promise<void> {
@@ -29,7 +35,7 @@ export class EditableBox<T extends BoxValue = BoxValue> extends Box<T> {
   addAll(values: Iterable<T>): Promise<number[]> {
     const list = [...values];
     return this.change(() => {
-      const keys = list.map(() => this.nextAutoKey());
+      const keys = list.map(() => this.state.nextAutoKey());
       return { entries: list.map((value, i) => ({ key: keys[i]!, value })), result: keys };
     });
   }
@@ -41,7 +47,7 @@ export class EditableBox<T extends BoxValue = BoxValue> extends Box<T> {
   deleteAll(keys: Iterable<BoxKey>): Promise<void> {
     const list = [...keys];
     return this.change(() => ({
-      entries: list.filter((key) => this.live.has(key)).map((key) => ({ key })),
+      entries: list.filter((key) => this.state.live.has(key)).map((key) => ({ key })),
       result: undefined,
     }));
   }

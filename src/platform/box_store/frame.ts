@@ -1,31 +1,14 @@
-import {
-  BinaryReader,
-  BinaryWriter,
-  BoxDecodeError,
-  type BoxValue,
-  type TypeRegistry,
-  utf8Bytes,
-} from './binary.ts';
+import { BinaryReader, BoxDecodeError, type BoxValue, type TypeRegistry } from './binary.ts';
 import { crc32 } from './crc32.ts';
 
 /** An integer key (0 to 4294967295) or a text key (at most 255 UTF-8 bytes). */
 export type BoxKey = number | string;
 
-const KEY_INT = 0;
-const KEY_TEXT = 1;
+export const KEY_INT = 0;
+export const KEY_TEXT = 1;
 export const MAX_INT_KEY = 0xffffffff;
 /** Length field plus CRC. */
 const FRAME_OVERHEAD = 8;
-
-function checkKey(key: BoxKey): void {
-  if (typeof key === 'number') {
-    if (!Number.isInteger(key) || key < 0 || key > MAX_INT_KEY) {
-      throw new RangeError(`Integer keys must be whole numbers from 0 to ${MAX_INT_KEY}, not ${key}.`);
-    }
-  } else if (utf8Bytes(key).length > 255) {
-    throw new RangeError('Text keys must be at most 255 bytes of UTF-8.');
-  }
-}
 
 /** Integer keys ascending, before text keys in text order. */
 export function compareKeys(a: BoxKey, b: BoxKey): number {
@@ -38,41 +21,6 @@ export function compareKeys(a: BoxKey, b: BoxKey): number {
 export interface FrameEntry {
   readonly key: BoxKey;
   readonly value?: BoxValue;
-}
-
-/** Appends one frame for `entry` to `writer`. */
-function writeFrame(writer: BinaryWriter, entry: FrameEntry): void {
-  checkKey(entry.key);
-  const start = writer.length;
-  writer.writeUint32(0);
-  if (typeof entry.key === 'number') {
-    writer.writeByte(KEY_INT);
-    writer.writeUint32(entry.key);
-  } else {
-    const bytes = utf8Bytes(entry.key);
-    writer.writeByte(KEY_TEXT);
-    writer.writeByte(bytes.length);
-    writer.writeBytes(bytes);
-  }
-  if (entry.value !== undefined) writer.write(entry.value);
-  const length = writer.length - start + 4;
-  writer.setUint32(start, length);
-  writer.writeUint32(crc32(writer.viewFrom(start)));
-}
-
-/** The frames of `entries`, back to back, and the length of each. */
-export function encodeFrames(
-  entries: readonly FrameEntry[],
-  registry: TypeRegistry,
-): { bytes: Uint8Array; lengths: number[] } {
-  const writer = new BinaryWriter(registry);
-  const lengths: number[] = [];
-  for (const entry of entries) {
-    const before = writer.length;
-    writeFrame(writer, entry);
-    lengths.push(writer.length - before);
-  }
-  return { bytes: writer.toBytes(), lengths };
 }
 
 /** What lies at one offset of a data file. */

@@ -1,5 +1,6 @@
 import { loadFailureTexts } from '#/app/module/bloc/login/login_bloc.ts';
 import { loadAppHttpClient, loadBackEndCalls } from '#/app/shared/utils/repository/repository.ts';
+import { loadBoxWrites } from '#/platform/box_store/box.ts';
 import { openCameraEarly } from '#/platform/camera/early_start.ts';
 import { AppPages } from './app_pages.tsx';
 import { appNavigator, Routes } from './app_routes.ts';
@@ -15,7 +16,7 @@ import { prefetchScreens } from './screen_prefetch.ts';
  * - `scannerShown`: when the scanner is drawn, for the first scan;
  * - `scannerIdle`: in idle time once the scanner's QR decoder is in (whether that worked or not).
  * Beside these, each request asks for its reply's records with it (back_end_calls.ts), and the rare
- * paths (the full JSON parser, the store's compaction, the start-up error page) load where they run.
+ * paths (the full JSON parser, the start-up error page) load where they run.
  */
 export type LoadMoment = 'signedInStart' | 'firstDrawn' | 'background' | 'scannerShown' | 'scannerIdle';
 
@@ -46,6 +47,7 @@ const LOAD_AHEAD: readonly LoadAhead[] = [
   { what: "the back end's calls", when: 'firstDrawn', load: loadBackEndCalls },
   { what: 'the HTTP client', when: 'firstDrawn', load: loadAppHttpClient },
   { what: "the calls' failure texts", when: 'firstDrawn', load: loadFailureTexts },
+  { what: "the user store's writes", when: 'firstDrawn', load: loadBoxWrites },
   { what: 'the scanner, result and history screens', when: 'background', load: AppPages.preload },
   { what: 'the result screen', when: 'scannerShown', load: resultPage.preload },
   {

@@ -7,7 +7,7 @@ import { UserDataAdapter } from '#/app/shared/model/user_data/user_data_codec.ts
 import { BinaryReader, NOT_ENOUGH_BYTES, TypeRegistry } from '#/platform/box_store/binary.ts';
 import { Box } from '#/platform/box_store/box.ts';
 import { crc32 } from '#/platform/box_store/crc32.ts';
-import { encodeFrames } from '#/platform/box_store/frame.ts';
+import { encodeFrames } from '#/platform/box_store/frame_writer.ts';
 import { NodeFsDirectory } from '#/platform/box_store/node_fs_directory.ts';
 
 const WORKED_EXAMPLE = Uint8Array.from(
