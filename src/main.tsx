@@ -1,11 +1,18 @@
 import './app/shared/config/style/theme.css';
+import { flushSync } from 'react-dom';
 import { createRoot, type Root } from 'react-dom/client';
 import { App, setUpRoot } from './app/app.tsx';
 import { requireBackendAddress } from './app/shared/config/env/backend_address.ts';
 import { ConfigFile } from './app/shared/config/env/config_file.ts';
 import { HiveInitializer } from './app/shared/config/hive_box/hive_initializer.ts';
+import { readSignedInHint, writeSignedInHint } from './app/shared/config/hive_box/signed_in_hint.ts';
+import { UserBox } from './app/shared/config/hive_box/user_box.ts';
 import { tr } from './app/shared/config/localization/localization.ts';
-import { prepareFirstScreen } from './app/shared/routes/first_screen.ts';
+import {
+  followStoredUser,
+  prepareFirstScreen,
+  prepareScannerStart,
+} from './app/shared/routes/first_screen.ts';
 import type { StartupStep } from './app/startup_error_page.tsx';
 import { log } from './platform/log.ts';
 
@@ -53,11 +60,43 @@ async function main(): Promise<void> {
     .catch((error: unknown) => console.warn(`The service worker could not be registered: ${String(error)}`));
   const container = document.getElementById('root');
   if (!container) throw new Error('The page has no #root element');
+  const hint = readSignedInHint();
+  // A cashier who was signed in: the scanner's code, the camera and the decoder start before the store
+  // has answered (and the camera is closed again if it holds nobody after all).
+  const scannerStarted = hint === 'stored' ? prepareScannerStart() : undefined;
   // The configuration and the user store are read side by side; a bad configuration is told first.
-  const [config, store] = await Promise.allSettled([
-    ConfigFile.load().then(() => requireBackendAddress(ConfigFile.table)),
-    HiveInitializer.initialize(),
-  ]);
+  const configLoaded = ConfigFile.load().then(() => requireBackendAddress(ConfigFile.table));
+  const storeOpened = HiveInitializer.initialize();
+  // An error that escapes every view would otherwise leave a blank page.
+  const makeRoot = () => {
+    const root = createRoot(container, {
+      onUncaughtError(error) {
+        void showFailure(container, root, 'view', error, 'The app stopped');
+      },
+    });
+    return root;
+  };
+  if (hint === 'none') {
+    // Nobody was signed in: the sign-in is drawn while the store still opens; the store then decides.
+    const [config] = await Promise.allSettled([configLoaded]);
+    if (config.status === 'rejected') {
+      await showFailure(container, createRoot(container), 'configuration', config.reason, 'Start-up failed');
+      return;
+    }
+    const root = makeRoot();
+    // Committed at once, so that the page stack has started before the store can answer.
+    flushSync(() => root.render(<App />));
+    try {
+      await storeOpened;
+    } catch (error) {
+      await showFailure(container, root, 'store', error, 'Start-up failed');
+      return;
+    }
+    writeSignedInHint(new UserBox().isUserLoggedIn());
+    followStoredUser();
+    return;
+  }
+  const [config, store] = await Promise.allSettled([configLoaded, storeOpened]);
   const failed: [StartupStep, PromiseRejectedResult] | undefined =
     config.status === 'rejected'
       ? ['configuration', config]
@@ -68,13 +107,9 @@ async function main(): Promise<void> {
     await showFailure(container, createRoot(container), failed[0], failed[1].reason, 'Start-up failed');
     return;
   }
-  // An error that escapes every view would otherwise leave a blank page.
-  const root = createRoot(container, {
-    onUncaughtError(error) {
-      void showFailure(container, root, 'view', error, 'The app stopped');
-    },
-  });
-  await prepareFirstScreen();
+  writeSignedInHint(new UserBox().isUserLoggedIn());
+  const root = makeRoot();
+  await prepareFirstScreen(scannerStarted);
   root.render(<App />);
 }
 

@@ -2,12 +2,12 @@ import { useEffect, useLayoutEffect, useState } from 'react';
 import { log } from '../platform/log.ts';
 import type { PageLoadError } from '../platform/navigation/lazy_page.ts';
 import { PageStackView } from '../platform/navigation/page_stack_view.tsx';
-import { UserBox } from './shared/config/hive_box/user_box.ts';
 import { Localization } from './shared/config/localization/localization.ts';
 import { applyTheme } from './shared/config/style/apply_theme.ts';
 import { LightTheme } from './shared/config/style/light_theme.ts';
 import { AppPages, PageLoading } from './shared/routes/app_pages.tsx';
-import { appNavigator, Routes } from './shared/routes/app_routes.ts';
+import { appNavigator } from './shared/routes/app_routes.ts';
+import { firstRoute } from './shared/routes/first_screen.ts';
 import { startLoadingAhead } from './shared/routes/load_ahead.ts';
 import { PageLoadFailed } from './shared/routes/page_load_failed.tsx';
 import { AppBlocsProvider, createBlocRegistry } from './shared/utils/helper/app_blocs_provider.tsx';
@@ -40,7 +40,7 @@ export function App() {
 }
 
 function AppView() {
-  const [firstRoute] = useState(() => (new UserBox().isUserLoggedIn() ? Routes.home : Routes.login));
+  const [route] = useState(firstRoute);
   // The dark theme exists but is never applied: the app keeps its light look in dark mode.
   useLayoutEffect(() => applyTheme(LightTheme.themeLight()), []);
 
@@ -54,7 +54,7 @@ function AppView() {
       <PageStackView
         navigator={appNavigator}
         routes={AppPages.routes}
-        firstRoute={firstRoute}
+        firstRoute={route}
         fallback={<PageLoading />}
         onPageLoadFailed={showPageLoadFailure}
         renderLoadFailure={(retry) => <PageLoadFailed retry={retry} />}

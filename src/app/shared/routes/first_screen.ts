@@ -1,13 +1,42 @@
-import { UserBox } from '../config/hive_box/user_box.ts';
+import { boxStore } from '#/platform/box_store/hive.ts';
+import { closeEarlyCamera } from '#/platform/camera/early_start.ts';
+import { log } from '#/platform/log.ts';
+import { LOGGED_IN_USER_BOX, UserBox } from '../config/hive_box/user_box.ts';
+import { appNavigator, type RouteName, Routes } from './app_routes.ts';
 import { loadAheadAt } from './load_ahead.ts';
 
 /**
- * Run before the first drawing. With a signed-in cashier the first screen is the scanner: its code, the
- * camera and the QR decoder (download and warm-up) start at once, side by side, and the drawing waits for
- * the screen's code only, so that it appears without a loading frame. Never fails: a screen that cannot
- * load here loads again when it is drawn.
+ * The scanner's code, the camera and the QR decoder (download and warm-up), started at once, side by
+ * side; resolves when the screen's code is in, so that it is drawn without a loading frame. Never fails:
+ * a screen that cannot load here loads again when it is drawn.
  */
-export async function prepareFirstScreen(): Promise<void> {
+export function prepareScannerStart(): Promise<void> {
+  return loadAheadAt('signedInStart', { forDrawing: true }).catch(() => undefined);
+}
+
+/** Run before the first drawing, once the store is open: a start that opens on the scanner prepares it. */
+export async function prepareFirstScreen(scannerStarted?: Promise<void>): Promise<void> {
+  if (!new UserBox().isUserLoggedIn()) {
+    // Opened on a hint that the store did not confirm.
+    closeEarlyCamera();
+    return;
+  }
+  await (scannerStarted ?? prepareScannerStart());
+}
+
+/** The scanner when the open store holds a user; the sign-in when it holds none or is not open yet. */
+export function firstRoute(): RouteName {
+  const stored = boxStore.isBoxOpen(LOGGED_IN_USER_BOX) && new UserBox().isUserLoggedIn();
+  return stored ? Routes.home : Routes.login;
+}
+
+/**
+ * For a sign-in drawn before the store was open: a user the store holds after all is taken to the
+ * scanner (unless the sign-in has moved on by itself).
+ */
+export function followStoredUser(): void {
   if (!new UserBox().isUserLoggedIn()) return;
-  await loadAheadAt('signedInStart', { forDrawing: true }).catch(() => undefined);
+  if (appNavigator.pages.length !== 1 || appNavigator.top !== Routes.login) return;
+  log('A signed-in user is stored: the scanner replaces the sign-in');
+  appNavigator.clearAndPush(Routes.home);
 }

@@ -2,6 +2,8 @@ import { UserData } from '#/app/shared/model/user_data/user_data.ts';
 import type { Box } from '#/platform/box_store/box.ts';
 import { boxStore } from '#/platform/box_store/hive.ts';
 import type { IUserBox } from './interfaces/i_user_box.ts';
+import { writeSignedInHint } from './signed_in_hint.ts';
+import { userStoreOpened } from './user_store_opening.ts';
 
 export const LOGGED_IN_USER_BOX = 'loggedInUser';
 
@@ -24,12 +26,17 @@ export class UserBox implements IUserBox {
   }
 
   async setLoggedInUser(user: UserData): Promise<void> {
+    // The sign-in screen may be drawn before the store is open.
+    await userStoreOpened();
+    writeSignedInHint(true);
     const box = this.box;
     await box.clear();
     await box.add(user);
   }
 
   async clearLoggedInUser(): Promise<void> {
+    await userStoreOpened();
     await this.box.clear();
+    writeSignedInHint(false);
   }
 }
