@@ -18,13 +18,15 @@ const STORED_USER = [
     .bytes,
 ];
 
-/** Notes in the page whether the sign-in screen was ever put into the document. */
+/** Notes in the page whether a sign-in button was ever drawn (index.html's or the app's). */
 const WATCH_SIGN_IN = `(() => {
   window.__signInSeen = false;
   const look = () => {
-    if (document.querySelector('.app-page[data-route="/login"], [data-testid="login_button"]')) window.__signInSeen = true;
+    const shown = [...document.querySelectorAll('[data-testid="login_button"]')].some((b) => b.getBoundingClientRect().height > 0);
+    if (shown) window.__signInSeen = true;
+    else requestAnimationFrame(look);
   };
-  new MutationObserver(look).observe(document, { childList: true, subtree: true });
+  requestAnimationFrame(look);
 })();`;
 
 /** A document of the app's origin that does not start the app: the store file and the hint as given. */
@@ -54,9 +56,10 @@ function readStoreFile(page: Page): Promise<number[]> {
 }
 
 for (const [hint, signInMayShow] of [
-  [undefined, false],
   ['stored', false],
   ['garbage', false],
+  // Without a hint and without the app's service worker, the start is taken for a first visit.
+  [undefined, true],
   // A hint left behind by a browser stopped before it wrote its storage: the store's user wins.
   ['none', true],
 ] as const) {
@@ -109,4 +112,60 @@ test('signing in sets the hint, signing out clears it, and the next start draws 
   await login.getByTestId('login_button').click();
   await expect(topPage(page, '/home')).toBeVisible();
   await expect.poll(async () => (await readStoreFile(page)).length).toBeGreaterThan(0);
+});
+
+/** Holds the app's code back until the returned function is called. */
+async function holdAppCode(page: Page): Promise<() => void> {
+  let release: () => void = () => undefined;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  await page.route(/\/assets\/index-[^/]*\.js$/, async (route) => {
+    await released;
+    await route.continue();
+  });
+  return release;
+}
+
+for (const how of ['a tap on 登入', 'Enter in the password field'] as const) {
+  test(`the sign-in drawn before the code arrives keeps what is typed and ${how}`, async ({ page }) => {
+    const release = await holdAppCode(page);
+    await page.goto('./', { waitUntil: 'commit' });
+    const early = page.locator('#early-sign-in');
+    await expect(early.getByTestId('login_button')).toBeVisible();
+    await early.locator('input[name="username"]').fill(DEMO_CASHIER.username);
+    await early.locator('input[name="password"]').fill(DEMO_CASHIER.password);
+    const login = page.waitForRequest((request) => request.url().endsWith('/back-office/login'));
+    if (how === 'a tap on 登入') await early.getByTestId('login_button').click();
+    else await early.locator('input[name="password"]').press('Enter');
+    release();
+    expect((await login).postDataJSON()).toMatchObject({
+      Username: DEMO_CASHIER.username,
+      Password: DEMO_CASHIER.password,
+    });
+    await expect(topPage(page, '/home')).toBeVisible();
+    await expect(page.locator('#early-sign-in')).toHaveCount(0);
+  });
+}
+
+test('the app takes over the early sign-in with its text and focus, and sends nothing untapped', async ({
+  page,
+}) => {
+  const release = await holdAppCode(page);
+  const logins: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().endsWith('/back-office/login')) logins.push(request.url());
+  });
+  await page.goto('./', { waitUntil: 'commit' });
+  const early = page.locator('#early-sign-in');
+  await early.locator('input[name="username"]').fill(' cashier ');
+  await early.locator('input[name="password"]').click();
+  await page.keyboard.type('ab');
+  release();
+  const login = topPage(page, '/login').and(page.locator(':not(#early-sign-in)'));
+  await expect(page.locator('#early-sign-in')).toHaveCount(0);
+  await expect(login.locator('input[name="username"]')).toHaveValue(' cashier ');
+  await expect(login.locator('input[name="password"]')).toHaveValue('ab');
+  await expect(login.locator('input[name="password"]')).toBeFocused();
+  await page.keyboard.type('c');
+  await expect(login.locator('input[name="password"]')).toHaveValue('abc');
+  expect(logins).toEqual([]);
 });

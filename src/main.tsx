@@ -1,7 +1,7 @@
 import './app/shared/config/style/theme.css';
-import { flushSync } from 'react-dom';
 import { createRoot, type Root } from 'react-dom/client';
 import { App, setUpRoot } from './app/app.tsx';
+import { dropEarlySignIn, earlySignInShown } from './app/module/pages/signin_screen/early_sign_in.ts';
 import { requireBackendAddress } from './app/shared/config/env/backend_address.ts';
 import { ConfigFile } from './app/shared/config/env/config_file.ts';
 import { HiveInitializer } from './app/shared/config/hive_box/hive_initializer.ts';
@@ -27,6 +27,7 @@ async function showFailure(
   error: unknown,
   logPrefix: string,
 ) {
+  dropEarlySignIn();
   try {
     const errorPage = await import('./app/startup_error_page.tsx');
     const failure = errorPage.describeStartupFailure(step, error);
@@ -67,36 +68,10 @@ async function main(): Promise<void> {
   // The configuration and the user store are read side by side; a bad configuration is told first.
   const configLoaded = ConfigFile.load().then(() => requireBackendAddress(ConfigFile.table));
   const storeOpened = HiveInitializer.initialize();
-  // An error that escapes every view would otherwise leave a blank page.
-  const makeRoot = () => {
-    const root = createRoot(container, {
-      onUncaughtError(error) {
-        void showFailure(container, root, 'view', error, 'The app stopped');
-      },
-    });
-    return root;
-  };
-  if (hint === 'none') {
-    // Nobody was signed in: the sign-in is drawn while the store still opens; the store then decides.
-    const [config] = await Promise.allSettled([configLoaded]);
-    if (config.status === 'rejected') {
-      await showFailure(container, createRoot(container), 'configuration', config.reason, 'Start-up failed');
-      return;
-    }
-    const root = makeRoot();
-    // Committed at once, so that the page stack has started before the store can answer.
-    flushSync(() => root.render(<App />));
-    try {
-      await storeOpened;
-    } catch (error) {
-      await showFailure(container, root, 'store', error, 'Start-up failed');
-      return;
-    }
-    writeSignedInHint(new UserBox().isUserLoggedIn());
-    followStoredUser();
-    return;
-  }
-  const [config, store] = await Promise.allSettled([configLoaded, storeOpened]);
+  // Nobody was signed in (or this is a first visit): the sign-in is drawn, taking over the one of
+  // index.html, while the store still opens; the store then decides.
+  const early = hint === 'none' || earlySignInShown();
+  const [config, store] = await Promise.allSettled([configLoaded, early || storeOpened]);
   const failed: [StartupStep, PromiseRejectedResult] | undefined =
     config.status === 'rejected'
       ? ['configuration', config]
@@ -107,8 +82,25 @@ async function main(): Promise<void> {
     await showFailure(container, createRoot(container), failed[0], failed[1].reason, 'Start-up failed');
     return;
   }
+  // An error that escapes every view would otherwise leave a blank page.
+  const root = createRoot(container, {
+    onUncaughtError(error) {
+      void showFailure(container, root, 'view', error, 'The app stopped');
+    },
+  });
+  if (early) root.render(<App />);
+  try {
+    await storeOpened;
+  } catch (error) {
+    await showFailure(container, root, 'store', error, 'Start-up failed');
+    return;
+  }
   writeSignedInHint(new UserBox().isUserLoggedIn());
-  const root = makeRoot();
+  if (early) {
+    followStoredUser();
+    return;
+  }
+  dropEarlySignIn();
   await prepareFirstScreen(scannerStarted);
   root.render(<App />);
 }

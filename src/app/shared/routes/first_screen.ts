@@ -1,6 +1,5 @@
 import { boxStore } from '#/platform/box_store/hive.ts';
 import { closeEarlyCamera } from '#/platform/camera/early_start.ts';
-import { log } from '#/platform/log.ts';
 import { LOGGED_IN_USER_BOX, UserBox } from '../config/hive_box/user_box.ts';
 import { appNavigator, type RouteName, Routes } from './app_routes.ts';
 import { loadAheadAt } from './load_ahead.ts';
@@ -36,7 +35,14 @@ export function firstRoute(): RouteName {
  */
 export function followStoredUser(): void {
   if (!new UserBox().isUserLoggedIn()) return;
+  if (appNavigator.top === undefined) {
+    // The first drawing has not started the page stack yet; it may open on the scanner by itself.
+    const stop = appNavigator.subscribe(() => {
+      stop();
+      followStoredUser();
+    });
+    return;
+  }
   if (appNavigator.pages.length !== 1 || appNavigator.top !== Routes.login) return;
-  log('A signed-in user is stored: the scanner replaces the sign-in');
   appNavigator.clearAndPush(Routes.home);
 }

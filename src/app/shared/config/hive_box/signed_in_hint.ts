@@ -9,18 +9,11 @@ export const SIGNED_IN_HINT_KEY = 'velmora.signedInHint';
 /** `unknown`: no hint (a first start of this version, storage refused): wait for the store. */
 export type SignedInHint = 'stored' | 'none' | 'unknown';
 
-function storage(): Storage | undefined {
-  try {
-    return globalThis.localStorage ?? undefined;
-  } catch {
-    // A page that may not store data throws on the very lookup.
-    return undefined;
-  }
-}
+// Where the page may not store data, even the lookup of `localStorage` throws.
 
 export function readSignedInHint(): SignedInHint {
   try {
-    const value = storage()?.getItem(SIGNED_IN_HINT_KEY);
+    const value = localStorage.getItem(SIGNED_IN_HINT_KEY);
     return value === 'stored' || value === 'none' ? value : 'unknown';
   } catch {
     return 'unknown';
@@ -29,14 +22,13 @@ export function readSignedInHint(): SignedInHint {
 
 /** Never fails: a hint that cannot be written is removed, and without one start-up waits for the store. */
 export function writeSignedInHint(stored: boolean): void {
-  const place = storage();
   try {
-    place?.setItem(SIGNED_IN_HINT_KEY, stored ? 'stored' : 'none');
+    localStorage.setItem(SIGNED_IN_HINT_KEY, stored ? 'stored' : 'none');
   } catch {
     try {
-      place?.removeItem(SIGNED_IN_HINT_KEY);
+      localStorage.removeItem(SIGNED_IN_HINT_KEY);
     } catch {
-      // Nothing else can be done; the next start reads whatever is left and the store corrects it.
+      // The next start reads what is left, and the store corrects it.
     }
   }
 }
