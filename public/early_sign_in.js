@@ -9,7 +9,6 @@
   if (hint !== 'none' && (hint !== null || navigator.serviceWorker?.controller)) return;
   page.setAttribute('data-early-sign-in', '');
   const inForm = (target) => target instanceof Element && target.closest('#early-sign-in') !== null;
-  // The button's tap and Enter in the password field (Enter in the user name does nothing, as in the app).
   document.addEventListener('submit', (event) => {
     if (!inForm(event.target)) return;
     event.preventDefault();
