@@ -3,13 +3,13 @@ import { SIGNED_IN_HINT_KEY } from '#/app/shared/config/hive_box/signed_in_hint.
 import { UserData } from '#/app/shared/model/user_data/user_data.ts';
 import { UserDataAdapter } from '#/app/shared/model/user_data/user_data_codec.ts';
 import { TypeRegistry } from '#/platform/box_store/binary.ts';
-import { encodeFrames } from '#/platform/box_store/frame.ts';
+import { encodeFrames } from '#/platform/box_store/frame_writer.ts';
 import { DEMO_CASHIER } from '#dev-backend/seed.ts';
 import { expect, test } from './fixtures.ts';
 import { topPage } from './support/camera_pages.ts';
 
-// The hint beside the user store lets start-up draw its first screen before the store is open; the store's
-// record decides in the end.
+// The hint beside the user store lets start-up show index.html's sign-in, or start the scanner, before the
+// store is open; the store's record decides in the end.
 
 const registry = new TypeRegistry();
 registry.register(new UserDataAdapter());
@@ -74,6 +74,7 @@ for (const [hint, signInMayShow] of [
     expect(await readStoreFile(page)).toEqual(STORED_USER);
     await expect.poll(() => readHint(page)).toBe('stored');
     await expect(topPage(page, '/login')).toHaveCount(0);
+    await expect(page.locator('#early-sign-in')).toHaveCount(0);
   });
 }
 
@@ -106,7 +107,7 @@ test('signing in sets the hint, signing out clears it, and the next start draws 
   await expect.poll(() => readHint(page)).toBe('none');
   await page.reload();
   await expect(topPage(page, '/login')).toBeVisible();
-  // The sign-in drawn before the store was open still signs in, and the store holds the user.
+  // The sign-in drawn by index.html, taken over by the app, signs in, and the store holds the user.
   await login.locator('input[name="username"]').fill(DEMO_CASHIER.username);
   await login.locator('input[name="password"]').fill(DEMO_CASHIER.password);
   await login.getByTestId('login_button').click();
@@ -160,7 +161,7 @@ test('the app takes over the early sign-in with its text and focus, and sends no
   await early.locator('input[name="password"]').click();
   await page.keyboard.type('ab');
   release();
-  const login = topPage(page, '/login').and(page.locator(':not(#early-sign-in)'));
+  const login = topPage(page, '/login');
   await expect(page.locator('#early-sign-in')).toHaveCount(0);
   await expect(login.locator('input[name="username"]')).toHaveValue(' cashier ');
   await expect(login.locator('input[name="password"]')).toHaveValue('ab');

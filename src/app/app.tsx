@@ -2,12 +2,13 @@ import { useEffect, useLayoutEffect, useState } from 'react';
 import { log } from '../platform/log.ts';
 import type { PageLoadError } from '../platform/navigation/lazy_page.ts';
 import { PageStackView } from '../platform/navigation/page_stack_view.tsx';
+import { dropEarlySignIn } from './module/pages/signin_screen/early_sign_in.ts';
+import { UserBox } from './shared/config/hive_box/user_box.ts';
 import { Localization } from './shared/config/localization/localization.ts';
 import { applyTheme } from './shared/config/style/apply_theme.ts';
 import { LightTheme } from './shared/config/style/light_theme.ts';
 import { AppPages, PageLoading } from './shared/routes/app_pages.tsx';
-import { appNavigator } from './shared/routes/app_routes.ts';
-import { firstRoute } from './shared/routes/first_screen.ts';
+import { appNavigator, Routes } from './shared/routes/app_routes.ts';
 import { startLoadingAhead } from './shared/routes/load_ahead.ts';
 import { PageLoadFailed } from './shared/routes/page_load_failed.tsx';
 import { AppBlocsProvider, createBlocRegistry } from './shared/utils/helper/app_blocs_provider.tsx';
@@ -40,9 +41,13 @@ export function App() {
 }
 
 function AppView() {
-  const [route] = useState(firstRoute);
+  const [firstRoute] = useState(() => (new UserBox().isUserLoggedIn() ? Routes.home : Routes.login));
   // The dark theme exists but is never applied: the app keeps its light look in dark mode.
-  useLayoutEffect(() => applyTheme(LightTheme.themeLight()), []);
+  useLayoutEffect(() => {
+    applyTheme(LightTheme.themeLight());
+    // The scanner replaces index.html's sign-in in the same frame; a sign-in screen takes it over itself.
+    if (firstRoute !== Routes.login) dropEarlySignIn();
+  }, [firstRoute]);
 
   useEffect(() => {
     document.title = APP_TITLE;
@@ -54,7 +59,7 @@ function AppView() {
       <PageStackView
         navigator={appNavigator}
         routes={AppPages.routes}
-        firstRoute={route}
+        firstRoute={firstRoute}
         fallback={<PageLoading />}
         onPageLoadFailed={showPageLoadFailure}
         renderLoadFailure={(retry) => <PageLoadFailed retry={retry} />}

@@ -1,5 +1,4 @@
 import type { IUserBox } from '#/app/shared/config/hive_box/interfaces/i_user_box.ts';
-import { userStoreOpening } from '#/app/shared/config/hive_box/user_store_opening.ts';
 import { tr } from '#/app/shared/config/localization/localization.ts';
 import { LoginRequest } from '#/app/shared/model/login_request.ts';
 import { appNavigator } from '#/app/shared/routes/app_routes.ts';
@@ -51,9 +50,6 @@ export class LoginBloc extends StateHolder<LoginEvent, LoginState> {
 
   private async _onAttemptLogin(event: AttemptLogin, emit: (state: LoginState) => void): Promise<void> {
     emit(new LoggingIn());
-    // A tap on a sign-in screen drawn before the store was open: the client reads the stored token.
-    const opening = userStoreOpening();
-    if (opening) await opening;
     const request = new LoginRequest({
       Username: event.username,
       Password: event.password,
@@ -95,8 +91,6 @@ export class LoginBloc extends StateHolder<LoginEvent, LoginState> {
   }
 
   private async _onLogout(event: Logout, emit: (state: LoginState) => void): Promise<void> {
-    const opening = userStoreOpening();
-    if (opening) await opening;
     const wasSignedIn = this.userBox.isUserLoggedIn();
     await this.userBox.clearLoggedInUser();
     // The next cashier is not told of this cashier's interrupted redeems. The record's code came with the

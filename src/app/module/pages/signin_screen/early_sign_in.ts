@@ -13,8 +13,7 @@ const SHOWN = 'data-early-sign-in';
 const TAPPED = 'data-early-tap';
 let read = false;
 
-/** index.html's script showed its sign-in: no signed-in cashier is expected. */
-export function earlySignInShown(): boolean {
+function earlySignInShown(): boolean {
   return typeof document !== 'undefined' && document.documentElement.hasAttribute(SHOWN);
 }
 
@@ -38,6 +37,7 @@ export function takeEarlySignIn(): EarlySignIn | undefined {
 
 /** Takes index.html's sign-in out of the page (taken over, or not wanted). */
 export function dropEarlySignIn(): void {
+  if (typeof document === 'undefined') return;
   read = true;
   document.getElementById('early-sign-in')?.remove();
   document.documentElement.removeAttribute(SHOWN);

@@ -4,7 +4,6 @@ import type { BoxDirectory } from '#/platform/box_store/box_file.ts';
 import { boxStore } from '#/platform/box_store/hive.ts';
 import { OpfsDirectory } from '#/platform/box_store/opfs_directory.ts';
 import { LOGGED_IN_USER_BOX } from './user_box.ts';
-import { noteUserStoreOpening } from './user_store_opening.ts';
 
 /** Start-up of the user store. */
 // biome-ignore lint/complexity/noStaticOnlyClass: start-up calls these as static steps of one class.
@@ -13,14 +12,10 @@ export class HiveInitializer {
    * Opens the store in the app's documents directory (the origin private file system's root, unless a
    * directory is given), registers the codecs and opens the boxes. Any failure is thrown.
    */
-  static initialize(homeDir?: BoxDirectory): Promise<void> {
-    const opening = (async () => {
-      boxStore.init(homeDir ?? (await OpfsDirectory.root()));
-      HiveInitializer._registerAdapters();
-      await HiveInitializer._openBoxes();
-    })();
-    noteUserStoreOpening(opening);
-    return opening;
+  static async initialize(homeDir?: BoxDirectory): Promise<void> {
+    boxStore.init(homeDir ?? (await OpfsDirectory.root()));
+    HiveInitializer._registerAdapters();
+    await HiveInitializer._openBoxes();
   }
 
   static _registerAdapters(): void {

@@ -3,7 +3,6 @@ import type { Box } from '#/platform/box_store/box.ts';
 import { boxStore } from '#/platform/box_store/hive.ts';
 import type { IUserBox } from './interfaces/i_user_box.ts';
 import { writeSignedInHint } from './signed_in_hint.ts';
-import { userStoreOpening } from './user_store_opening.ts';
 
 export const LOGGED_IN_USER_BOX = 'loggedInUser';
 
@@ -26,8 +25,6 @@ export class UserBox implements IUserBox {
   }
 
   async setLoggedInUser(user: UserData): Promise<void> {
-    // The sign-in screen may be drawn before the store is open.
-    await userStoreOpening();
     writeSignedInHint(true);
     const box = this.box;
     await box.clear();
@@ -35,7 +32,6 @@ export class UserBox implements IUserBox {
   }
 
   async clearLoggedInUser(): Promise<void> {
-    await userStoreOpening();
     await this.box.clear();
     writeSignedInHint(false);
   }
