@@ -86,6 +86,7 @@ test('a "stored" hint with nobody stored ends on the sign-in, and the hint is se
   await expect(topPage(page, '/login')).toBeVisible();
   await expect.poll(() => readHint(page)).toBe('none');
   await expect(topPage(page, '/login')).toBeVisible();
+  await expect(page.locator('#early-sign-in')).toHaveCount(0);
 });
 
 test('signing in sets the hint, signing out clears it, and the next start draws the sign-in', async ({

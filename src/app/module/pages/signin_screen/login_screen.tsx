@@ -42,10 +42,10 @@ export function LoginScreen() {
     loginBloc.add(new AttemptLogin(controllers.username.text, controllers.password.text));
   };
 
+  // Also a form that was never shown (a cashier was expected) leaves the page here.
   useLayoutEffect(() => {
-    if (!early) return;
     dropEarlySignIn();
-    if (early.focused)
+    if (early?.focused)
       form.current?.querySelector<HTMLInputElement>(`input[name="${early.focused}"]`)?.focus();
   }, [early]);
   // biome-ignore lint/correctness/useExhaustiveDependencies: a tap made before the code arrived counts once.
