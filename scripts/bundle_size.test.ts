@@ -85,6 +85,16 @@ describe('bundle sizes', () => {
     ]);
   });
 
+  it('counts a classic script of the page itself, and no script of another kind', () => {
+    const page = `${html}<script src="./early.js"></script><script type="application/json" src="./data.json"></script>`;
+    expect(filesLoadedByPage(page)).toEqual([
+      'assets/index-a.js',
+      'assets/vendor-b.js',
+      'assets/index-a.css',
+      'early.js',
+    ]);
+  });
+
   it('counts the static imports of the first screen and none of the lazy chunks', () => {
     expect(signInFiles(html, manifest)).toEqual([
       'assets/index-a.js',

@@ -54,7 +54,7 @@ function localPath(reference: string): string | undefined {
   return reference.replace(/^\.?\//, '').replace(/[?#].*$/, '');
 }
 
-/** The scripts, module preloads and style sheets that an HTML page loads itself, in page order. */
+/** The scripts, module preloads and style sheets that an HTML page loads itself from its own origin, in page order. */
 export function filesLoadedByPage(html: string): string[] {
   const found: string[] = [];
   for (const [tag] of html.matchAll(/<(?:script|link)\b[^>]*>/gi)) {
@@ -65,7 +65,11 @@ export function filesLoadedByPage(html: string): string[] {
         .find(Boolean);
     let reference: string | undefined;
     if (/^<script/i.test(tag)) {
-      if (attribute('type') === 'module') reference = attribute('src');
+      // Module scripts and classic ones (a classic script without `async`/`defer` even holds up the paint).
+      const type = attribute('type');
+      if (type === undefined || type === 'module' || /^(text|application)\/javascript$/i.test(type)) {
+        reference = attribute('src');
+      }
     } else if (/^(stylesheet|modulepreload)$/i.test(attribute('rel') ?? '')) {
       reference = attribute('href');
     }

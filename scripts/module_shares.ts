@@ -96,6 +96,13 @@ export function signInModuleShares(mapsDir: string): {
   for (const { file } of scripts) {
     const path = join(mapsDir, file);
     const mapPath = `${path}.map`;
+    if (!existsSync(mapPath) && !file.startsWith('assets/')) {
+      // A file of the public folder, copied as it is: one module of its own.
+      const bytes = readFileSync(path).length;
+      total += bytes;
+      totals.set(`public/${file}`, bytes);
+      continue;
+    }
     if (!existsSync(mapPath)) {
       throw new BundleSizeError(`${file} has no source map (${mapPath}): build with "--sourcemap".`);
     }

@@ -1,11 +1,14 @@
 import './app/shared/config/style/theme.css';
 import { createRoot, type Root } from 'react-dom/client';
 import { App, setUpRoot } from './app/app.tsx';
+import { dropEarlySignIn } from './app/module/pages/signin_screen/early_sign_in.ts';
 import { requireBackendAddress } from './app/shared/config/env/backend_address.ts';
 import { ConfigFile } from './app/shared/config/env/config_file.ts';
 import { HiveInitializer } from './app/shared/config/hive_box/hive_initializer.ts';
+import { readSignedInHint, writeSignedInHint } from './app/shared/config/hive_box/signed_in_hint.ts';
+import { UserBox } from './app/shared/config/hive_box/user_box.ts';
 import { tr } from './app/shared/config/localization/localization.ts';
-import { prepareFirstScreen } from './app/shared/routes/first_screen.ts';
+import { prepareFirstScreen, prepareScannerStart } from './app/shared/routes/first_screen.ts';
 import type { StartupStep } from './app/startup_error_page.tsx';
 import { log } from './platform/log.ts';
 
@@ -20,6 +23,7 @@ async function showFailure(
   error: unknown,
   logPrefix: string,
 ) {
+  dropEarlySignIn();
   try {
     const errorPage = await import('./app/startup_error_page.tsx');
     const failure = errorPage.describeStartupFailure(step, error);
@@ -53,6 +57,9 @@ async function main(): Promise<void> {
     .catch((error: unknown) => console.warn(`The service worker could not be registered: ${String(error)}`));
   const container = document.getElementById('root');
   if (!container) throw new Error('The page has no #root element');
+  // A cashier who was signed in: the scanner's code, the camera and the decoder start before the store
+  // has answered (and the camera is closed again if it holds nobody after all).
+  const scannerStarted = readSignedInHint() === 'stored' ? prepareScannerStart() : undefined;
   // The configuration and the user store are read side by side; a bad configuration is told first.
   const [config, store] = await Promise.allSettled([
     ConfigFile.load().then(() => requireBackendAddress(ConfigFile.table)),
@@ -68,13 +75,14 @@ async function main(): Promise<void> {
     await showFailure(container, createRoot(container), failed[0], failed[1].reason, 'Start-up failed');
     return;
   }
+  writeSignedInHint(new UserBox().isUserLoggedIn());
   // An error that escapes every view would otherwise leave a blank page.
   const root = createRoot(container, {
     onUncaughtError(error) {
       void showFailure(container, root, 'view', error, 'The app stopped');
     },
   });
-  await prepareFirstScreen();
+  await prepareFirstScreen(scannerStarted);
   root.render(<App />);
 }
 

@@ -2,6 +2,7 @@ import { useEffect, useLayoutEffect, useState } from 'react';
 import { log } from '../platform/log.ts';
 import type { PageLoadError } from '../platform/navigation/lazy_page.ts';
 import { PageStackView } from '../platform/navigation/page_stack_view.tsx';
+import { dropEarlySignIn } from './module/pages/signin_screen/early_sign_in.ts';
 import { UserBox } from './shared/config/hive_box/user_box.ts';
 import { Localization } from './shared/config/localization/localization.ts';
 import { applyTheme } from './shared/config/style/apply_theme.ts';
@@ -42,7 +43,11 @@ export function App() {
 function AppView() {
   const [firstRoute] = useState(() => (new UserBox().isUserLoggedIn() ? Routes.home : Routes.login));
   // The dark theme exists but is never applied: the app keeps its light look in dark mode.
-  useLayoutEffect(() => applyTheme(LightTheme.themeLight()), []);
+  useLayoutEffect(() => {
+    applyTheme(LightTheme.themeLight());
+    // The scanner replaces index.html's sign-in in the same frame; a sign-in screen takes it over itself.
+    if (firstRoute !== Routes.login) dropEarlySignIn();
+  }, [firstRoute]);
 
   useEffect(() => {
     document.title = APP_TITLE;

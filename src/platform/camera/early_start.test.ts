@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CameraScannerController } from './camera_controller.ts';
-import { CAMERA_CONSTRAINTS, openCameraEarly, takeEarlyCamera } from './early_start.ts';
+import { CAMERA_CONSTRAINTS, closeEarlyCamera, openCameraEarly, takeEarlyCamera } from './early_start.ts';
 
 function fakeStream() {
   const track = { stopped: false, stop: vi.fn(() => (track.stopped = true)) };
@@ -44,6 +44,17 @@ describe('the camera opened early', () => {
     await vi.advanceTimersByTimeAsync(10_000);
     expect(track.stopped).toBe(true);
     expect(takeEarlyCamera()).toBeUndefined();
+  });
+
+  it('is closed at once, also while still opening, when the start turns out to need no scanner', async () => {
+    const { stream, track } = fakeStream();
+    let open: (stream: MediaStream) => void = () => undefined;
+    getUserMedia.mockReturnValue(new Promise<MediaStream>((resolve) => (open = resolve)));
+    openCameraEarly();
+    closeEarlyCamera();
+    expect(takeEarlyCamera()).toBeUndefined();
+    open(stream);
+    await vi.waitFor(() => expect(track.stopped).toBe(true));
   });
 
   it('serves the first start of the browser camera controller, later starts open their own', async () => {

@@ -9,6 +9,15 @@ const UNCLAIMED_LIMIT_MS = 10_000;
 
 let early: Promise<MediaStream> | undefined;
 
+function stopWhenOpen(opening: Promise<MediaStream>): void {
+  opening.then(
+    (stream) => {
+      for (const track of stream.getTracks()) track.stop();
+    },
+    () => undefined,
+  );
+}
+
 /**
  * For a start that opens on the scanner: opens the camera while the scanner's code is still loading.
  * The scanner's first start takes it (see `takeEarlyCamera`); one that nobody takes is closed again.
@@ -22,13 +31,14 @@ export function openCameraEarly(): void {
   setTimeout(() => {
     if (early !== opening) return;
     early = undefined;
-    opening.then(
-      (stream) => {
-        for (const track of stream.getTracks()) track.stop();
-      },
-      () => undefined,
-    );
+    stopWhenOpen(opening);
   }, UNCLAIMED_LIMIT_MS);
+}
+
+/** Closes a camera opened early that no scanner will take (the start opens on the sign-in after all). */
+export function closeEarlyCamera(): void {
+  const opened = takeEarlyCamera();
+  if (opened) stopWhenOpen(opened);
 }
 
 /** The camera opened by `startScannerEarly`, once; undefined when there is none. */

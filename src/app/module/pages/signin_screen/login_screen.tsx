@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { LoginBloc } from '#/app/module/bloc/login/login_bloc.ts';
 import { AttemptLogin } from '#/app/module/bloc/login/login_event.ts';
 import { LoggedIn, LoggedOut, LoggingIn, LoginFailed } from '#/app/module/bloc/login/login_state.ts';
@@ -10,13 +10,21 @@ import { SnackBarHelper } from '#/app/shared/utils/helper/snackbar_helper.tsx';
 import { GradientButton } from '#/app/shared/utils/widget/gradient_button.tsx';
 import { TextController, TextInput } from '#/app/shared/utils/widget/text_input.tsx';
 import { useHolderListener, useHolderState } from '#/platform/state/use_state_holder.ts';
+import { dropEarlySignIn, takeEarlySignIn } from './early_sign_in.ts';
 import './login_screen.css';
-
-const LOGO = './asset/image/test.png';
 
 /** Sign-in: user name and password, handed as typed to the sign-in state holder. */
 export function LoginScreen() {
-  const [controllers] = useState(() => ({ username: new TextController(), password: new TextController() }));
+  // The first sign-in takes over the one index.html drew, with what was typed and tapped there.
+  const [early] = useState(takeEarlySignIn);
+  const [controllers] = useState(() => {
+    const username = new TextController();
+    const password = new TextController();
+    username.text = early?.username ?? '';
+    password.text = early?.password ?? '';
+    return { username, password };
+  });
+  const form = useRef<HTMLFormElement>(null);
   const loginBloc = useBloc(LoginBloc);
   const state = useHolderState(loginBloc);
 
@@ -34,21 +42,28 @@ export function LoginScreen() {
     loginBloc.add(new AttemptLogin(controllers.username.text, controllers.password.text));
   };
 
+  // Also a form that was never shown (a cashier was expected) leaves the page here.
+  useLayoutEffect(() => {
+    dropEarlySignIn();
+    if (early?.focused)
+      form.current?.querySelector<HTMLInputElement>(`input[name="${early.focused}"]`)?.focus();
+  }, [early]);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a tap made before the code arrived counts once.
+  useEffect(() => {
+    if (early?.tapped) attemptLogin();
+  }, [early]);
+
   return (
     <main className="login-screen">
       <form
+        ref={form}
         className="login-screen__column"
         onSubmit={(event) => {
           // Enter is handled by the password field; a submit from elsewhere must not reload the page.
           event.preventDefault();
         }}
       >
-        <div
-          className="login-screen__logo"
-          role="img"
-          aria-label="Velmora"
-          style={{ maskImage: `url("${LOGO}")`, WebkitMaskImage: `url("${LOGO}")` }}
-        />
+        <div className="login-screen__logo" role="img" aria-label="Velmora" />
         <h1 className="login-screen__title">{tr('login')}</h1>
         {state instanceof LoggedOut && state.sessionExpired && (
           // On the page rather than as an alert, so that an alert of the refused request cannot hide it;

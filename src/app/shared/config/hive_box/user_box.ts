@@ -2,6 +2,7 @@ import { UserData } from '#/app/shared/model/user_data/user_data.ts';
 import type { Box } from '#/platform/box_store/box.ts';
 import { boxStore } from '#/platform/box_store/hive.ts';
 import type { IUserBox } from './interfaces/i_user_box.ts';
+import { writeSignedInHint } from './signed_in_hint.ts';
 
 export const LOGGED_IN_USER_BOX = 'loggedInUser';
 
@@ -24,6 +25,7 @@ export class UserBox implements IUserBox {
   }
 
   async setLoggedInUser(user: UserData): Promise<void> {
+    writeSignedInHint(true);
     const box = this.box;
     await box.clear();
     await box.add(user);
@@ -31,5 +33,6 @@ export class UserBox implements IUserBox {
 
   async clearLoggedInUser(): Promise<void> {
     await this.box.clear();
+    writeSignedInHint(false);
   }
 }
