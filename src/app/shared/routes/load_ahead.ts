@@ -57,9 +57,12 @@ const LOAD_AHEAD: readonly LoadAhead[] = [
   },
   { what: 'the history screen', when: 'scannerIdle', load: historyPage.preload },
   {
-    what: "a history reply's records",
+    what: "a history reply's records, read and drawn on a sample",
     when: 'scannerIdle',
-    load: loadRecords((calls) => calls.loadHistoryResponse()),
+    load: () =>
+      import('#/app/module/pages/history_screen/scanned_history_screen.tsx').then((screen) =>
+        screen.warmUpHistory(),
+      ),
   },
   {
     what: "the result screen's fonts (laid out once, out of sight)",

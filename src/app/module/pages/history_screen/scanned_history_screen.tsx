@@ -17,6 +17,8 @@ import { NetworkCheck } from '../network_exception/network_check.tsx';
 import { HistoryTickets } from './widgets/history_tickets.tsx';
 import './scanned_history_screen.css';
 
+export { warmUpHistory } from './history_warm_up.tsx';
+
 /** The list area, redrawn from each history state without redrawing the connectivity gate around it. */
 function HistoryListArea() {
   const state = useHolderState(useBloc(HistoryBloc));

@@ -8,11 +8,12 @@ import type { RedeemTicketRequest } from '#/app/shared/model/redeem_ticket/redee
 import { RedeemTicketResponse } from '#/app/shared/model/redeem_ticket/redeem_ticket_response.ts';
 import { UserData } from '#/app/shared/model/user_data/user_data.ts';
 import { type HttpClient, HttpFailure, type HttpReply } from '#/platform/http/http_client.ts';
+import { parseJsonFast } from '#/platform/json/json_fast_road.ts';
 import { writeJson } from '#/platform/json/json_writer.ts';
 import { log } from '#/platform/log.ts';
 import { withModuleRecovery } from '#/platform/navigation/module_recovery.ts';
 import { LOGIN_PATH, REDEEM_HISTORY_PATH, REDEEM_TICKET_PATH, SCAN_QR_PATH } from './api_paths.ts';
-import { BaseRepository } from './base_repository.ts';
+import { BaseRepository, type PayloadDecoder } from './base_repository.ts';
 
 // A call's result and failure texts come with the calls, so that a holder answered by a call has them.
 export { callBackEnd } from '#/app/module/bloc/back_end_call.ts';
@@ -97,4 +98,19 @@ export async function getRedeemHistory(
   (await replyLog).holdReplyLine(() => log(writeJson(reply.body, { redactKeys: SECRET_KEYS })));
   const { HistoryResponse } = await decoders;
   return envelope.generateResponseData(HistoryResponse.fromMap, reply);
+}
+
+/**
+ * A 200 reply's JSON text read by the road a reply takes (the JSON fast road, the envelope, the records),
+ * without a request and without a log line; undefined for a text the fast road declines.
+ */
+export function readReplyText<T>(text: string, decoder: PayloadDecoder<T>): ApiBaseResponse<T> | undefined {
+  const body = parseJsonFast(text);
+  if (body === undefined) return undefined;
+  return envelope.generateResponseData(decoder, {
+    url: '',
+    status: 200,
+    contentType: 'application/json',
+    body,
+  });
 }

@@ -1,0 +1,128 @@
+import { flushSync } from 'react-dom';
+import { createRoot } from 'react-dom/client';
+import { tr } from '#/app/shared/config/localization/localization.ts';
+import { Device } from '#/app/shared/config/style/devicedimension.ts';
+import { HistoryResponse } from '#/app/shared/model/redeem_history/history_response/history_response.ts';
+import type { SportBet } from '#/app/shared/model/redeem_history/history_response/sport_bet.ts';
+import { readReplyText } from '#/app/shared/utils/repository/back_end_calls.ts';
+import { CustomAppbar } from '#/app/shared/widgets/custom_appbar.tsx';
+import { HistoryTickets } from './widgets/history_tickets.tsx';
+
+/** Tickets in the sample reply: enough for each round to run every step of the reading many times. */
+const SAMPLE_TICKETS = 250;
+
+function sampleLeg(ticket: number, leg: number): string {
+  const odds = 1.5 + ((ticket * 7 + leg * 3) % 10) / 10;
+  return (
+    `{"BetOption":${leg === 1 ? '"Over"' : '"主队 Home"'},"SubBetOdds":${odds === 2 ? '2.0' : odds},` +
+    `"HandicapPoint":${leg === 1 ? 2.5 : -0.5},"SportType":"Soccer","MarketType":"Handicap",` +
+    `"SubBetStatus":"won","BetType":${leg + 1},"Match":"主队 v 客队 ${ticket}","League":"联赛 League",` +
+    `"WinLoseDate":"2024-03-05T00:00:00","LiveScore":"1-0","HalfTimeScore":"1-0","FullTimeScore":"2-0",` +
+    `"CustomizedBetType":null,"KickOffTime":"2024-03-05T14:07:09.123Z","HomeTeam":"主队 ${ticket}",` +
+    `"AwayTeam":"客队 ${ticket}","Favourite":"Home"}`
+  );
+}
+
+function sampleTicket(i: number): string {
+  const legs = [0, 1, 2].map((leg) => sampleLeg(i, leg)).join(',');
+  const stake = 10 + (i % 5) * 5;
+  return (
+    `{"RefNo":"WU${String(i).padStart(10, '0')}","IsRedeem":true,"RedeemTime":"2024-03-06T09:15:00.000Z",` +
+    `"PrintCount":${i % 4},"MainBetSportsType":"Soccer","OrderTime":"2024-03-05T12:00:00+08:00",` +
+    `"MainBetOdds":${(1.5 + (i % 50) / 10).toFixed(2)},"Stake":${stake}.0,"ActualStake":${stake - 0.5},` +
+    `"PlayerCommission":0.0,"Winlose":${((i % 7) * 1.25).toFixed(2)},"Status":"won","OddsStyle":"Euro",` +
+    `"IsLiveBet":false,"Currency":"CNY","IsShowBetDetailButton":true,"IsResettled":false,` +
+    `"RollbackTime":null,"ResettleTime":null,"BetDetails":[${legs}],"VoidReason":"",` +
+    `"GameProviderId":9223372036854775807,"MaxPage":1,"RowNumber":${i + 1},"Token":"wu-${i}"}`
+  );
+}
+
+let sampleText: string | undefined;
+
+/** A history reply in the back end's form: the same kinds of member, number and date the real ones have. */
+function sampleReply(): string {
+  sampleText ??=
+    `{"ErrorCode":0,"Message":"ok","Data":{"SportBets":[` +
+    Array.from({ length: SAMPLE_TICKETS }, (_, i) => sampleTicket(i)).join(',') +
+    `],"TotalWinLose":1234.5,"TotalCommission":0.0,"ErrorCode":0,"ErrorMessage":null,"IsSuccess":true}}`;
+  return sampleText;
+}
+
+/** The sample reply read as a real one is: the JSON fast road, the envelope, the records. */
+function readSample(): readonly SportBet[] {
+  return readReplyText(sampleReply(), HistoryResponse.fromMap)?.data?.SportBets ?? [];
+}
+
+const noQueryChange = () => undefined;
+
+/** The history screen's look with the given tickets, without any of its behaviour. */
+function HistoryScreenLook({ tickets }: { readonly tickets: readonly SportBet[] }) {
+  return (
+    <main className="scanned-history-screen">
+      <CustomAppbar height={40} title={tr('history')} />
+      <div className="scanned-history-screen__area">
+        <HistoryTickets tickets={tickets} query="" onQueryChange={noQueryChange} />
+      </div>
+    </main>
+  );
+}
+
+/** Lays the history screen's look out once, out of sight, and removes it again in the same task. */
+function layOutOutOfSight(tickets: readonly SportBet[]): void {
+  if (typeof document === 'undefined') return;
+  const host = document.createElement('div');
+  host.setAttribute('aria-hidden', 'true');
+  host.inert = true;
+  Object.assign(host.style, {
+    position: 'fixed',
+    top: '0',
+    left: '-10000px',
+    width: `${Device.width}px`,
+    height: `${Device.height}px`,
+    visibility: 'hidden',
+    pointerEvents: 'none',
+  });
+  document.body.append(host);
+  const root = createRoot(host);
+  try {
+    flushSync(() => root.render(<HistoryScreenLook tickets={tickets} />));
+    host.getBoundingClientRect();
+  } finally {
+    root.unmount();
+    host.remove();
+  }
+}
+
+/**
+ * One round of the history's first visit, done ahead on a sample reply: reading it into records and
+ * drawing its first cards. A first visit otherwise pays for code the engine has not optimised yet and
+ * for the first layout of the screen's text sizes (which loads font data); a few rounds in idle time
+ * take both out of the cashier's wait.
+ */
+function warmUpHistoryRound(): void {
+  layOutOutOfSight(readSample());
+}
+
+/** Rounds of the warm-up, each in an idle moment of its own so that none holds up a scan for long. */
+const WARM_UP_ROUNDS = 6;
+
+export function warmUpHistory(): Promise<void> {
+  return new Promise((done) => {
+    let left = WARM_UP_ROUNDS;
+    const next = () => {
+      try {
+        warmUpHistoryRound();
+      } finally {
+        left -= 1;
+        if (left > 0) inIdleTime(next);
+        else done();
+      }
+    };
+    inIdleTime(next);
+  });
+}
+
+function inIdleTime(task: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(task, { timeout: 2000 });
+  else setTimeout(task, 0);
+}
