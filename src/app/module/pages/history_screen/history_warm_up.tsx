@@ -1,9 +1,8 @@
-import { flushSync } from 'react-dom';
-import { createRoot } from 'react-dom/client';
 import { tr } from '#/app/shared/config/localization/localization.ts';
 import { Device } from '#/app/shared/config/style/devicedimension.ts';
 import { HistoryResponse } from '#/app/shared/model/redeem_history/history_response/history_response.ts';
 import type { SportBet } from '#/app/shared/model/redeem_history/history_response/sport_bet.ts';
+import { layOutOutOfSight } from '#/app/shared/utils/helper/lay_out_out_of_sight.tsx';
 import { readReplyText } from '#/app/shared/utils/repository/back_end_calls.ts';
 import { CustomAppbar } from '#/app/shared/widgets/custom_appbar.tsx';
 import { HistoryTickets } from './widgets/history_tickets.tsx';
@@ -67,32 +66,6 @@ function HistoryScreenLook({ tickets }: { readonly tickets: readonly SportBet[] 
   );
 }
 
-/** Lays the history screen's look out once, out of sight, and removes it again in the same task. */
-function layOutOutOfSight(tickets: readonly SportBet[]): void {
-  if (typeof document === 'undefined') return;
-  const host = document.createElement('div');
-  host.setAttribute('aria-hidden', 'true');
-  host.inert = true;
-  Object.assign(host.style, {
-    position: 'fixed',
-    top: '0',
-    left: '-10000px',
-    width: `${Device.width}px`,
-    height: `${Device.height}px`,
-    visibility: 'hidden',
-    pointerEvents: 'none',
-  });
-  document.body.append(host);
-  const root = createRoot(host);
-  try {
-    flushSync(() => root.render(<HistoryScreenLook tickets={tickets} />));
-    host.getBoundingClientRect();
-  } finally {
-    root.unmount();
-    host.remove();
-  }
-}
-
 /**
  * One round of the history's first visit, done ahead on a sample reply: reading it into records and
  * drawing its first cards. A first visit otherwise pays for code the engine has not optimised yet and
@@ -100,7 +73,7 @@ function layOutOutOfSight(tickets: readonly SportBet[]): void {
  * take both out of the cashier's wait.
  */
 function warmUpHistoryRound(): void {
-  layOutOutOfSight(readSample());
+  layOutOutOfSight(<HistoryScreenLook tickets={readSample()} />, Device.height);
 }
 
 /** Rounds of the warm-up, each in an idle moment of its own so that none holds up a scan for long. */

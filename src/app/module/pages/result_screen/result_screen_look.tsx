@@ -1,10 +1,8 @@
-import { flushSync } from 'react-dom';
-import { createRoot } from 'react-dom/client';
 import { ResultState } from '#/app/module/bloc/result/result_state.ts';
 import { tr } from '#/app/shared/config/localization/localization.ts';
-import { Device } from '#/app/shared/config/style/devicedimension.ts';
 import { BetDetail } from '#/app/shared/model/redeem_history/history_response/bet_detail.ts';
 import { SportBet } from '#/app/shared/model/redeem_history/history_response/sport_bet.ts';
+import { layOutOutOfSight } from '#/app/shared/utils/helper/lay_out_out_of_sight.tsx';
 import { CustomAppbar } from '#/app/shared/widgets/custom_appbar.tsx';
 import { DateTime } from '#/platform/dates/date_time.ts';
 import { BetDetailScreen } from './widgets/bet_detail_screen.tsx';
@@ -52,31 +50,7 @@ function ResultScreenLook() {
   );
 }
 
-/**
- * Lays the result screen's look out once, out of sight, and removes it again in the same task. The
- * first layout of a text size and weight loads its font data, which can take tens of milliseconds; done
- * ahead, the first ticket's screen is drawn without that wait.
- */
+/** Lays the result screen's look out once, out of sight, so that its first drawing loads no font data. */
 export function warmUpResultScreenFonts(): void {
-  if (typeof document === 'undefined') return;
-  const host = document.createElement('div');
-  host.setAttribute('aria-hidden', 'true');
-  host.inert = true;
-  Object.assign(host.style, {
-    position: 'fixed',
-    top: '0',
-    left: '-10000px',
-    width: `${Device.width}px`,
-    visibility: 'hidden',
-    pointerEvents: 'none',
-  });
-  document.body.append(host);
-  const root = createRoot(host);
-  try {
-    flushSync(() => root.render(<ResultScreenLook />));
-    host.getBoundingClientRect();
-  } finally {
-    root.unmount();
-    host.remove();
-  }
+  layOutOutOfSight(<ResultScreenLook />);
 }
