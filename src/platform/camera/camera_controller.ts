@@ -82,6 +82,17 @@ function browserDependencies(): CameraDependencies {
 
 const HAVE_CURRENT_DATA = 2;
 
+let markFirstFrameRead: () => void = () => undefined;
+const firstFrameRead = new Promise<void>((resolve) => (markFirstFrameRead = resolve));
+
+/**
+ * Resolves once a camera scanner has read its first frame (or could not start): from then on the
+ * scanner is waiting for a code, and work meant for its idle time no longer delays the first one.
+ */
+export function whenFirstFrameRead(): Promise<void> {
+  return firstFrameRead;
+}
+
 /** Name of the user-timing entries that record each frame's decode, for measurements. */
 const DECODE_MEASURE = 'qr-decode';
 const MEASURES_KEPT = 600;
@@ -211,36 +222,43 @@ export class CameraScannerController {
     }
     this.stream = stream;
     video.srcObject = stream;
+    // The picture starts while the decoder may still be loading (its first load is large).
+    const playing = video.play().then(
+      () => undefined,
+      (error: unknown) => error ?? new Error('The preview did not play'),
+    );
+    let decoder: QrDecoder;
     try {
-      await video.play();
+      decoder = await decoding;
     } catch (error) {
-      // play() is interrupted when the stream is taken away again; anything else is a real failure.
-      if (!(error instanceof Error && error.name === 'AbortError')) {
-        this.releaseStream();
-        this.fail(error);
-        throw this.error;
-      }
-    }
-    // The picture shows while the decoder may still be loading (its first load is large).
-    try {
-      await decoding;
-    } catch (error) {
+      // Once the stream is let go, the preview's play() ends too.
       this.releaseStream();
       this.fail(error);
       throw this.error;
     }
     // The preview may have been removed while the decoder loaded; it released the stream then.
     if (this.stream !== stream) return;
+    // A decoder that reads the track's frames itself needs no picture: it starts beside the preview.
+    const watching = this.watchFrames(decoder, stream);
+    const playError = await playing;
+    // play() is interrupted when the stream is taken away again; anything else is a real failure.
+    if (playError !== undefined && !(playError instanceof Error && playError.name === 'AbortError')) {
+      this.releaseStream();
+      this.fail(playError);
+      throw this.error;
+    }
+    if (this.stream !== stream) return;
     this.error = undefined;
     this.torchAvailable = trackHasTorch(stream.getVideoTracks()[0]);
     if (this.torchOn) await this.applyTorch();
     this.setStatus('running');
-    this.runDetection(video);
+    if (!watching) this.runDetection(video, decoder);
   }
 
   private fail(error: unknown): void {
     this.error = toOpenError(error);
     this.setStatus('failed');
+    markFirstFrameRead();
   }
 
   private retryWhenAllowed(): void {
@@ -298,14 +316,12 @@ export class CameraScannerController {
   }
 
   /**
-   * Reads one frame at a time, each new frame after the previous decode has finished: the decoder reads
-   * the track's frames itself where it can, else the video's frames are handed to it one by one.
+   * Has the decoder read the track's frames itself, one at a time, where it can; false where it cannot
+   * (then `runDetection` hands it the video's frames).
    */
-  private runDetection(video: HTMLVideoElement): void {
+  private watchFrames(decoder: QrDecoder, stream: MediaStream): boolean {
     const token = ++this.loopToken;
-    const decoder = this.decoder;
-    if (!decoder) return;
-    const track = this.stream?.getVideoTracks()[0];
+    const track = stream.getVideoTracks()[0];
     const stopWatching =
       track &&
       decoder.watchTrack?.(track, {
@@ -314,10 +330,14 @@ export class CameraScannerController {
         },
         decoded: (started, ended) => this.recordDecode(started, decoder.kind, ended),
       });
-    if (stopWatching) {
-      this.stopWatchingFrames = stopWatching;
-      return;
-    }
+    if (!stopWatching) return false;
+    this.stopWatchingFrames = stopWatching;
+    return true;
+  }
+
+  /** Hands the video's frames to the decoder one at a time, each new frame after the previous decode. */
+  private runDetection(video: HTMLVideoElement, decoder: QrDecoder): void {
+    const token = ++this.loopToken;
     const next = () => {
       if (token !== this.loopToken) return;
       if (typeof video.requestVideoFrameCallback === 'function') video.requestVideoFrameCallback(step);
@@ -345,6 +365,7 @@ export class CameraScannerController {
   }
 
   private recordDecode(started: number, kind: QrDecoderKind, ended = this.deps.now()): void {
+    markFirstFrameRead();
     if (typeof performance === 'undefined' || typeof performance.measure !== 'function') return;
     try {
       performance.measure(DECODE_MEASURE, {

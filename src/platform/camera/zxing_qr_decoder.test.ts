@@ -16,7 +16,7 @@ class PlainImageData {
 }
 Object.assign(globalThis, { ImageData: globalThis.ImageData ?? PlainImageData });
 
-const { ZxingQrDecoder, lumaToImageData } = await import('./zxing_qr_decoder.ts');
+const { ZxingQrDecoder, lumaToImageData, warmUpPicture } = await import('./zxing_qr_decoder.ts');
 // Node reads the reader's WebAssembly from the package instead of the app's URL.
 const { prepareZXingModule } = await import('zxing-wasm/reader');
 const wasmPath = createRequire(import.meta.url).resolve('zxing-wasm/reader/zxing_reader.wasm');
@@ -41,6 +41,12 @@ describe('ZxingQrDecoder', () => {
     expect(await decoder.decodeImage(frame(qrLuma(text, 640, 480, 6), 640, 480))).toEqual([
       { rawValue: text },
     ]);
+  });
+
+  it('warms up on a camera-sized picture holding a code that it reads in full', async () => {
+    const picture = warmUpPicture();
+    expect([picture.width, picture.height]).toEqual([640, 480]);
+    expect(await new ZxingQrDecoder().decodeImage(picture)).toEqual([{ rawValue: 'velmora' }]);
   });
 
   it('finds nothing in a blank frame', async () => {

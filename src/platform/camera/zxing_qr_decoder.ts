@@ -58,6 +58,32 @@ export function lumaToImageData(
   return target;
 }
 
+// The warm-up's picture: a camera-sized frame holding a QR code (version 1, 21 x 21 modules, the text
+// "velmora"; row by row, one bit a module, dark = 1), so that the reader has allocated a frame's memory
+// and been through a whole decode before the first real one, which otherwise takes several times longer.
+const WARM_UP_CODE = '/rv8EZButLt1ldupLsE9B/qv4AMA8vzpwvt2rAdJJ758kQB5W/jmEEQ/ug591puuupkFCx/oUgA=';
+const WARM_UP_MODULES = 21;
+const WARM_UP_MODULE_PX = 8;
+const WARM_UP_WIDTH = 640;
+const WARM_UP_HEIGHT = 480;
+
+export function warmUpPicture(): ImageData {
+  const bits = Uint8Array.from(atob(WARM_UP_CODE), (char) => char.charCodeAt(0));
+  const luma = new Uint8Array(WARM_UP_WIDTH * WARM_UP_HEIGHT).fill(255);
+  const side = WARM_UP_MODULES * WARM_UP_MODULE_PX;
+  const left = (WARM_UP_WIDTH - side) / 2;
+  const top = (WARM_UP_HEIGHT - side) / 2;
+  for (let y = 0; y < side; y++) {
+    for (let x = 0; x < side; x++) {
+      const module = Math.floor(y / WARM_UP_MODULE_PX) * WARM_UP_MODULES + Math.floor(x / WARM_UP_MODULE_PX);
+      if ((((bits[module >> 3] ?? 0) >> (7 - (module & 7))) & 1) === 1) {
+        luma[(top + y) * WARM_UP_WIDTH + left + x] = 0;
+      }
+    }
+  }
+  return lumaToImageData(luma, 0, WARM_UP_WIDTH, new ImageData(WARM_UP_WIDTH, WARM_UP_HEIGHT));
+}
+
 /** A camera frame handed over to the reader: WebCodecs' frame of the video, or a picture of it. */
 export type HandedFrame = VideoFrame | ImageBitmap;
 
@@ -74,8 +100,9 @@ export class ZxingQrDecoder implements QrDecoder {
   private image: ImageData | undefined;
   private useVideoFrames = typeof VideoFrame === 'function';
 
+  /** Resolves when the reader is compiled and has read its warm-up picture. */
   async warmUp(): Promise<void> {
-    await readBarcodes(new ImageData(64, 64), options);
+    await this.decodeImage(warmUpPicture());
   }
 
   async detect(video: HTMLVideoElement): Promise<readonly DetectedCode[]> {

@@ -14,7 +14,9 @@ import { prefetchScreens } from './screen_prefetch.ts';
  * - `background`: a second after start-up, and again each time the device is back online until it
  *   worked, so that later visits do not depend on the network nor on the service worker's install;
  * - `scannerShown`: when the scanner is drawn, for the first scan;
- * - `scannerIdle`: in idle time once the scanner's QR decoder is in (whether that worked or not).
+ * - `scannerIdle`: in idle time once the scanner's QR decoder is in and its camera has read a first
+ *   frame (whether those worked or not; at the latest `FIRST_FRAME_WAIT_MS` after the decoder), so that
+ *   none of it delays the first code.
  * Beside these, each request asks for its reply's records with it (back_end_calls.ts), and the rare
  * paths (the full JSON parser, the start-up error page) load where they run.
  */
@@ -107,6 +109,15 @@ export async function runLoadAhead(
 /** Longest wait for an idle moment before fetching anyway. */
 const IDLE_TIMEOUT_MS = 2000;
 
+/** Longest wait for the scanner's first camera frame (a camera switched off reads none). */
+const FIRST_FRAME_WAIT_MS = 2000;
+
+function whenScannerWaits(): Promise<void> {
+  const read = import('#/platform/camera/camera_controller.ts').then((camera) => camera.whenFirstFrameRead());
+  const late = new Promise<void>((resolve) => setTimeout(resolve, FIRST_FRAME_WAIT_MS));
+  return Promise.race([read, late]);
+}
+
 function whenIdle(task: () => void): void {
   if (typeof requestIdleCallback === 'function') requestIdleCallback(task, { timeout: IDLE_TIMEOUT_MS });
   else setTimeout(task, 0);
@@ -129,7 +140,8 @@ export function startLoadingAhead(): () => void {
     stopWatching();
     settle('scannerShown')();
     const inIdleTime = () => whenIdle(settle('scannerIdle'));
-    loadQrDecoder().then(inIdleTime, inIdleTime);
+    const afterDecoder = () => whenScannerWaits().then(inIdleTime, inIdleTime);
+    loadQrDecoder().then(afterDecoder, afterDecoder);
   };
   const stopWatching = appNavigator.subscribe(onPages);
   onPages();
