@@ -35,8 +35,7 @@ scope.onmessage = ({ data: message }) => {
       watches.delete(message.id);
       return;
     default: {
-      const work =
-        message.kind === 'warmUp' ? warmedUp.then(() => []) : decoder.detectFrame(message.frame);
+      const work = message.kind === 'warmUp' ? warmedUp.then(() => []) : decoder.detectFrame(message.frame);
       work.then(
         (codes) => scope.postMessage({ id: message.id, codes }),
         (error: unknown) => scope.postMessage({ id: message.id, error: String(error) }),
