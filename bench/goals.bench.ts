@@ -683,32 +683,35 @@ try {
       goalText: '<= 50 ms',
     });
   }
-  if (wanted('start')) {
-    const [firstApp, firstFloor] = await collect(RUNS, () => {
-      demo.reset('demo');
-      return startToScan(codeBrowser, demoUrl, false);
-    });
-    rows.push({
+  const starts = [
+    {
+      name: 'start',
+      installed: false,
       what: 'Stored user, first visit: navigation -> scan request, code already before the camera',
-      app: firstApp,
-      floor: firstFloor,
       floorName: 'bare page (getUserMedia + same ZXing reader) decodes',
-      goal: (floor) => floor + 80,
-      goalText: '<= bare + 80 ms',
-    });
-  }
-  if (wanted('installed')) {
-    const [installedApp, installedFloor] = await collect(RUNS, () => {
+      allowance: 80,
+    },
+    {
+      name: 'installed',
+      installed: true,
+      what: 'The same, app installed (service worker in control)',
+      floorName: 'bare page, files held by its service worker',
+      allowance: 100,
+    },
+  ] as const;
+  for (const start of starts) {
+    if (!wanted(start.name)) continue;
+    const [app, floor] = await collect(RUNS, () => {
       demo.reset('demo');
-      return startToScan(codeBrowser, demoUrl, true);
+      return startToScan(codeBrowser, demoUrl, start.installed);
     });
     rows.push({
-      what: 'The same, app installed (service worker in control)',
-      app: installedApp,
-      floor: installedFloor,
-      floorName: 'bare page, files held by its service worker',
-      goal: (floor) => floor + 100,
-      goalText: '<= bare + 100 ms',
+      what: start.what,
+      app,
+      floor,
+      floorName: start.floorName,
+      goal: (bare) => bare + start.allowance,
+      goalText: `<= bare + ${start.allowance} ms`,
     });
   }
   if (wanted('history')) {

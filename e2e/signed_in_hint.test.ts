@@ -6,7 +6,7 @@ import { TypeRegistry } from '#/platform/box_store/binary.ts';
 import { encodeFrames } from '#/platform/box_store/frame_writer.ts';
 import { DEMO_CASHIER } from '#dev-backend/seed.ts';
 import { expect, test } from './fixtures.ts';
-import { topPage } from './support/camera_pages.ts';
+import { logOut, signIn, topPage } from './support/camera_pages.ts';
 
 // The hint beside the user store lets start-up show index.html's sign-in, or start the scanner, before the
 // store is open; the store's record decides in the end.
@@ -92,22 +92,18 @@ test('a "stored" hint with nobody stored ends on the sign-in, and the hint is se
 test('signing in sets the hint, signing out clears it, and the next start draws the sign-in', async ({
   page,
 }) => {
-  await page.goto('./');
-  const login = topPage(page, '/login');
-  await login.locator('input[name="username"]').fill(DEMO_CASHIER.username);
-  await login.locator('input[name="password"]').fill(DEMO_CASHIER.password);
-  await login.getByTestId('login_button').click();
+  await signIn(page, DEMO_CASHIER.username, DEMO_CASHIER.password);
   await expect(topPage(page, '/home')).toBeVisible();
   expect(await readHint(page)).toBe('stored');
   await page.reload();
   await expect(topPage(page, '/home')).toBeVisible();
 
-  await topPage(page, '/home').getByTestId('logout_button').click();
-  await topPage(page, '/home').getByTestId('logout_confirm').click();
+  await logOut(page);
   await expect(topPage(page, '/login')).toBeVisible();
   await expect.poll(() => readHint(page)).toBe('none');
   await page.reload();
-  await expect(topPage(page, '/login')).toBeVisible();
+  const login = topPage(page, '/login');
+  await expect(login).toBeVisible();
   // The sign-in drawn by index.html, taken over by the app, signs in, and the store holds the user.
   await login.locator('input[name="username"]').fill(DEMO_CASHIER.username);
   await login.locator('input[name="password"]').fill(DEMO_CASHIER.password);
