@@ -1,5 +1,6 @@
 import { JsonFormatError } from './json_errors.ts';
-import { JsonNumber, type JsonObject, type JsonValue } from './json_value.ts';
+import { numberInText } from './json_number_form.ts';
+import type { JsonNumber, JsonObject, JsonValue } from './json_value.ts';
 
 /**
  * The fast road of `parseJson` (json_parser.ts): the value of JSON text, or undefined when the text is
@@ -22,7 +23,7 @@ export function withinDepth<T>(parse: () => T): T {
 
 // The fast road: the engine's JSON.parse builds the tree and checks the syntax; then one walk goes
 // through the tree and the text side by side, in step, and puts each number's source form in place of
-// the engine's number. Member names and texts are stepped over by their known length, so the text is
+// the engine's number where JavaScript would not write it back as it was written. Member names and texts are stepped over by their known length, so the text is
 // read only between tokens. The engine's member order is the text's order unless a name looks like an
 // array index (those come first) or is repeated (one member disappears); the walk notices both, as it
 // notices any other disagreement, and the own parser takes over.
@@ -95,7 +96,7 @@ function stepString(decoded: string): void {
   if (nextEscape < at) nextEscape = findEscape(at);
 }
 
-function stepNumber(value: number): JsonNumber {
+function stepNumber(value: number): number | JsonNumber {
   skipBlanks();
   const start = at;
   let integer = true;
@@ -105,7 +106,7 @@ function stepNumber(value: number): JsonNumber {
     c = text.charCodeAt(++at);
   }
   if (at === start) throw OUT_OF_STEP;
-  return JsonNumber.inText(text, start, at, integer, value);
+  return numberInText(text, start, at, integer, value);
 }
 
 function stepWord(first: number, length: number): void {
@@ -138,8 +139,10 @@ function stepValue(value: unknown): JsonValue {
     for (let i = 0; i < list.length; i++) {
       if (i > 0) step(0x2c);
       const item = list[i];
-      if (typeof item === 'number') list[i] = stepNumber(item);
-      else stepValue(item);
+      if (typeof item === 'number') {
+        const number = stepNumber(item);
+        if (number !== item) list[i] = number;
+      } else stepValue(item);
     }
     step(0x5d);
     return list as JsonValue;
@@ -155,8 +158,10 @@ function stepValue(value: unknown): JsonValue {
     stepString(key);
     step(0x3a);
     const member = object[key];
-    if (typeof member === 'number') object[key] = stepNumber(member);
-    else stepValue(member);
+    if (typeof member === 'number') {
+      const number = stepNumber(member);
+      if (number !== member) object[key] = number;
+    } else stepValue(member);
   }
   step(0x7d);
   return object as JsonObject;

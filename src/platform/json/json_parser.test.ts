@@ -1,12 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { JsonFormatError } from './json_errors.ts';
 import { parseJson } from './json_parser.ts';
-import { isJsonObject, JsonNumber, type JsonValue, jsonMember } from './json_value.ts';
+import { isJsonObject, JsonNumber, type JsonObject, type JsonValue, jsonMember } from './json_value.ts';
 import { writeJson } from './json_writer.ts';
+import { readInteger } from './strict_decode.ts';
 
 const num = (source: string) => new JsonNumber(source, !/[.eE]/.test(source));
 
+/** Each number's text and whether it has the integer form; a plain number's text is how it is written. */
 function numbersOf(value: JsonValue): [string, boolean][] {
+  if (typeof value === 'number') return [[String(value), Number.isInteger(value)]];
   if (value instanceof JsonNumber) return [[value.source, value.isIntegerForm]];
   if (Array.isArray(value)) return value.flatMap(numbersOf);
   if (isJsonObject(value)) return Object.keys(value).flatMap((key) => numbersOf(value[key] as JsonValue));
@@ -33,12 +36,64 @@ describe('parseJson', () => {
     expect(numbersOf(parseJson(text))).toEqual(numbers);
   });
 
+  // A number JavaScript writes back exactly as it was written comes as a plain number; any other keeps
+  // its text. The own parser is reached by a name that looks like an index.
+  it.each([
+    ['7', true],
+    ['-42', true],
+    ['9007199254740991', true],
+    ['2.5', true],
+    ['-0.5', true],
+    ['123456789012.345', true],
+    ['0.000001', true],
+    ['10.0', false],
+    ['0.0', false],
+    ['2.50', false],
+    ['-0', false],
+    ['1e3', false],
+    ['1E+21', false],
+    ['9007199254740992', false],
+    ['9223372036854775807', false],
+    ['0.0000001', false],
+    ['1234567890123.456', false],
+    ['0.1234567890123456', false],
+  ])('reads %s as a plain number: %s', (text, plain) => {
+    for (const value of [parseJson(`[${text}]`), (parseJson(`{"0":[${text}]}`) as JsonObject)['0']]) {
+      const [number] = value as JsonValue[];
+      expect(typeof number === 'number').toBe(plain);
+      expect(numbersOf(number as JsonValue)).toEqual([[text, !/[.eE]/.test(text)]]);
+    }
+  });
+
+  it('gives a plain number only where it is written back exactly as its text', () => {
+    let seed = 1;
+    const random = () => {
+      seed = (seed * 48271) % 2147483647;
+      return seed / 2147483647;
+    };
+    const texts: string[] = [];
+    for (let i = 0; i < 4000; i++) {
+      const digits = String(Math.floor(random() * 10 ** (1 + (i % 17))));
+      const point = Math.floor(random() * digits.length);
+      texts.push(
+        i % 3 === 0
+          ? digits
+          : `${i % 2 ? '-' : ''}${digits.slice(0, point) || '0'}.${digits.slice(point) || '0'}`,
+      );
+    }
+    const numbers = parseJson(`[${texts.join(',')}]`) as JsonValue[];
+    numbers.forEach((number, index) => {
+      if (typeof number === 'number') expect(String(number)).toBe(texts[index]);
+      else expect((number as JsonNumber).source).toBe(texts[index]);
+    });
+  });
+
   it('keeps 64-bit integers exact', () => {
     const value = parseJson('{"Id":9223372036854775807,"Small":42}');
     expect(isJsonObject(value)).toBe(true);
-    const object = value as { Id: JsonNumber; Small: JsonNumber };
-    expect(object.Id.toBigInt()).toBe(9223372036854775807n);
-    expect(object.Small.toBigInt()).toBe(42n);
+    const object = value as JsonObject;
+    expect(readInteger(object, 'Id')).toBe(9223372036854775807n);
+    expect(readInteger(object, 'Small')).toBe(42n);
   });
 
   it('parses texts, escapes, literals and nesting', () => {
@@ -80,9 +135,10 @@ describe('parseJson', () => {
   });
 
   it("a repeated name keeps its last value, with that value's own form", () => {
-    expect(parseJson('{"a":"s","b":1.0,"a":1}')).toEqual({ a: num('1'), b: num('1.0') });
-    expect(parseJson('{"x":[1],"y":2.0,"x":[3]}')).toEqual({ x: [num('3')], y: num('2.0') });
-    expect(parseJson('{"a":1.0,"a":2}')).toEqual({ a: num('2') });
+    expect(parseJson('{"a":"s","b":1.0,"a":1}')).toEqual({ a: 1, b: num('1.0') });
+    expect(parseJson('{"x":[1],"y":2.0,"x":[3]}')).toEqual({ x: [3], y: num('2.0') });
+    expect(parseJson('{"a":1.0,"a":2}')).toEqual({ a: 2 });
+    expect(parseJson('{"a":2,"a":1.0}')).toEqual({ a: num('1.0') });
   });
 
   it('keeps "__proto__" and "constructor" as plain members', () => {
@@ -95,7 +151,7 @@ describe('parseJson', () => {
     expect(jsonMember(parseJson('{}') as Record<string, JsonValue>, 'constructor')).toBeUndefined();
     expect(jsonMember(parseJson('{}') as Record<string, JsonValue>, 'toString')).toBeUndefined();
     const own = parseJson('{"1":1,"__proto__":2}') as Record<string, JsonValue>;
-    expect(jsonMember(own, '__proto__')).toEqual(num('2'));
+    expect(jsonMember(own, '__proto__')).toBe(2);
   });
 
   it.each([

@@ -1,10 +1,17 @@
 import { JsonFormatError, JsonTypeError } from './json_errors.ts';
 import { parseJsonFast, withinDepth } from './json_fast_road.ts';
-import { describeJson, isJsonObject, JsonNumber, type JsonObject, type JsonValue } from './json_value.ts';
+import { numberInText } from './json_number_form.ts';
+import {
+  describeJson,
+  isJsonObject,
+  type JsonNumber,
+  type JsonObject,
+  type JsonValue,
+} from './json_value.ts';
 
 /**
  * Parses JSON text (RFC 8259) into plain values: objects as plain objects with own members (a repeated
- * name keeps its first place and its last value), numbers as `JsonNumber` with their source text.
+ * name keeps its first place and its last value), numbers with their source form (see `JsonValue`).
  * Text that is not JSON raises a JsonFormatError naming the offset.
  */
 export function parseJson(text: string): JsonValue {
@@ -256,7 +263,7 @@ function isDigit(c: number): boolean {
   return c >= 0x30 && c <= 0x39;
 }
 
-function parseNumber(): JsonNumber {
+function parseNumber(): number | JsonNumber {
   const start = pos;
   let integerForm = true;
   let c = src.charCodeAt(pos);
@@ -284,5 +291,5 @@ function parseNumber(): JsonNumber {
     do c = src.charCodeAt(++pos);
     while (isDigit(c));
   }
-  return new JsonNumber(src.slice(start, pos), integerForm);
+  return numberInText(src, start, pos, integerForm, Number(src.slice(start, pos)));
 }

@@ -1,6 +1,6 @@
 /**
- * A JSON number as it was written. Keeping the source text tells `10` from `10.0` and keeps 64-bit
- * integers exact.
+ * A JSON number as it was written, where JavaScript would write its value otherwise. Keeping the source
+ * text tells `10` from `10.0` and keeps 64-bit integers exact.
  */
 export class JsonNumber {
   /** Written without fraction and without exponent. */
@@ -59,7 +59,12 @@ export class JsonNumber {
  */
 export type JsonObject = { readonly [key: string]: JsonValue };
 
-export type JsonValue = null | boolean | string | JsonNumber | readonly JsonValue[] | JsonObject;
+/**
+ * A parsed JSON value. A number is a plain number when its text is exactly how JavaScript writes its
+ * value (`String(value)`: `7`, `2.5`), so its form is known (an integer form is an integer); every other
+ * number is a `JsonNumber` (`10.0`, `1e3`, `-0`, integers beyond 2^53).
+ */
+export type JsonValue = null | boolean | string | number | JsonNumber | readonly JsonValue[] | JsonObject;
 
 /** What the writer accepts: parsed values plus the app's own number types; undefined is written as null. */
 export type JsonWritable =
@@ -79,7 +84,7 @@ export function jsonMember(object: JsonObject, key: string): JsonValue | undefin
 /** A short account of a value for error messages: numbers and texts as written, containers by kind. */
 export function describeJson(value: JsonValue): string {
   if (value === null) return 'null';
-  if (typeof value === 'boolean') return String(value);
+  if (typeof value === 'boolean' || typeof value === 'number') return String(value);
   if (typeof value === 'string') {
     const shown = value.length > 40 ? `${value.slice(0, 40)}…` : value;
     return JSON.stringify(shown);

@@ -27,7 +27,7 @@ export function asBool(key: string, value: JsonValue | undefined): boolean | und
 const INT64_MIN = -(2n ** 63n);
 const INT64_MAX = 2n ** 63n - 1n;
 
-export function rangeError(key: string, expected: string, found: JsonNumber): JsonRangeError {
+export function rangeError(key: string, expected: string, found: JsonValue): JsonRangeError {
   return new JsonRangeError(keyPath(key), `expected ${expected}, found ${describeJson(found)}`);
 }
 
@@ -38,6 +38,8 @@ export function readInteger(map: JsonObject, key: string): bigint | undefined {
 
 export function asInteger(key: string, value: JsonValue | undefined): bigint | undefined {
   if (value === undefined || value === null) return undefined;
+  // A plain integer is a safe one.
+  if (typeof value === 'number' && Number.isInteger(value)) return BigInt(value);
   if (value instanceof JsonNumber && value.isIntegerForm) {
     const integer = value.toBigInt();
     if (integer >= INT64_MIN && integer <= INT64_MAX) return integer;

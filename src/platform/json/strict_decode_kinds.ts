@@ -8,6 +8,7 @@ import { rangeError, typeError } from './strict_decode.ts';
 /** A number written with a fraction or an exponent (10.0, 2.5, 1e3); 10 is not one. */
 export function asFloat(key: string, value: JsonValue | undefined): number | undefined {
   if (value === undefined || value === null) return undefined;
+  if (typeof value === 'number' && !Number.isInteger(value)) return value;
   if (value instanceof JsonNumber && !value.isIntegerForm) {
     const number = value.toNumber();
     if (Number.isFinite(number)) return number;

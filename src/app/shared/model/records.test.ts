@@ -58,6 +58,7 @@ describe('member types of SportBet', () => {
     ['"RefNo":true', JsonTypeError, '"RefNo": expected a text, found true'],
     ['"RefNo":["R1"]', JsonTypeError, '"RefNo": expected a text, found an array'],
     ['"PrintCount":2.0', JsonTypeError, '"PrintCount": expected an integer, found 2.0'],
+    ['"PrintCount":2.5', JsonTypeError, '"PrintCount": expected an integer, found 2.5'],
     ['"PrintCount":1e2', JsonTypeError, '"PrintCount": expected an integer, found 1e2'],
     ['"PrintCount":"2"', JsonTypeError, '"PrintCount": expected an integer, found "2"'],
     ['"Stake":10', JsonTypeError, '"Stake": expected a floating-point number, found 10'],

@@ -294,7 +294,7 @@ describe('reply decoding by content type', () => {
     handler = reply(status, body, contentType);
     const result = await AppHttpClient.getInstance().post('/x', '{}');
     expect(result.status).toBe(status);
-    if (expected === 'object') expect(result.body).toEqual({ A: new JsonNumber('1', true) });
+    if (expected === 'object') expect(result.body).toEqual({ A: 1 });
     else if (expected === 'array') expect(result.body).toEqual([new JsonNumber('1.0', false)]);
     else expect(result.body).toBe(expected);
   });
