@@ -76,13 +76,41 @@ function warmUpHistoryRound(): void {
   layOutOutOfSight(<HistoryScreenLook tickets={readSample()} />, Device.height);
 }
 
-/** Rounds of the warm-up, each in an idle moment of its own so that none holds up a scan for long. */
-const WARM_UP_ROUNDS = 6;
+/** Rounds while the scanner idles, each in an idle moment of its own so that none holds up a scan for long. */
+const SCANNER_IDLE_ROUNDS = 6;
+/**
+ * Rounds at most while the history's first visit waits for its reply. The more of a long reply's reading
+ * is done ahead, the less the first one pays (its engine's first-time costs grow with the amount read).
+ */
+const WAITING_ROUNDS = 20;
 
+let warmedWhileIdle: Promise<void> | undefined;
+let warmingWhileWaiting = false;
+
+/** The warm-up while the scanner idles; once per page. */
 export function warmUpHistory(): Promise<void> {
+  warmedWhileIdle ??= warmUpRounds(SCANNER_IDLE_ROUNDS, () => true);
+  return warmedWhileIdle;
+}
+
+/**
+ * The warm-up while the history's first visit waits for its reply, in idle time; a round is not started
+ * once `waiting` says the reply is in. Once per page: later visits have no first-time costs left.
+ */
+export function warmUpWhileWaiting(waiting: () => boolean): void {
+  if (warmingWhileWaiting) return;
+  warmingWhileWaiting = true;
+  warmUpRounds(WAITING_ROUNDS, waiting);
+}
+
+function warmUpRounds(rounds: number, keepGoing: () => boolean): Promise<void> {
   return new Promise((done) => {
-    let left = WARM_UP_ROUNDS;
+    let left = rounds;
     const next = () => {
+      if (!keepGoing()) {
+        done();
+        return;
+      }
       try {
         warmUpHistoryRound();
       } finally {

@@ -14,6 +14,7 @@ import { CustomAppbar } from '#/app/shared/widgets/custom_appbar.tsx';
 import { log } from '#/platform/log.ts';
 import { useHolderState } from '#/platform/state/use_state_holder.ts';
 import { NetworkCheck } from '../network_exception/network_check.tsx';
+import { warmUpWhileWaiting } from './history_warm_up.tsx';
 import { HistoryTickets } from './widgets/history_tickets.tsx';
 import './scanned_history_screen.css';
 
@@ -61,6 +62,12 @@ export function ScannedHistoryScreen() {
   useLayoutEffect(() => {
     historyBloc.add(GetRedeemHistory.instance);
     setAsked(true);
+  }, [historyBloc]);
+  useEffect(() => {
+    warmUpWhileWaiting(() => {
+      const state = historyBloc.state;
+      return !(state instanceof HistoryLoaded || state instanceof HistoryFail);
+    });
   }, [historyBloc]);
   const onConnected = useCallback(() => historyBloc.add(GetRedeemHistory.instance), [historyBloc]);
 
