@@ -139,10 +139,8 @@ function stepValue(value: unknown): JsonValue {
     for (let i = 0; i < list.length; i++) {
       if (i > 0) step(0x2c);
       const item = list[i];
-      if (typeof item === 'number') {
-        const number = stepNumber(item);
-        if (number !== item) list[i] = number;
-      } else stepValue(item);
+      const read = stepValue(item);
+      if (read !== item) list[i] = read;
     }
     step(0x5d);
     return list as JsonValue;
@@ -158,10 +156,8 @@ function stepValue(value: unknown): JsonValue {
     stepString(key);
     step(0x3a);
     const member = object[key];
-    if (typeof member === 'number') {
-      const number = stepNumber(member);
-      if (number !== member) object[key] = number;
-    } else stepValue(member);
+    const read = stepValue(member);
+    if (read !== member) object[key] = read;
   }
   step(0x7d);
   return object as JsonObject;
