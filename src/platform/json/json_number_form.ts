@@ -22,7 +22,7 @@ function isPlainInteger(value: number): boolean {
   return Number.isSafeInteger(value) && !Object.is(value, -0);
 }
 
-/** Longest count of significant digits whose text every double round-trips. */
+/** Most significant digits for which every decimal text reads back, through its double, as itself. */
 const ROUND_TRIP_DIGITS = 15;
 /** JavaScript writes a number below 1e-6 with an exponent: at most 5 zeros after "0.". */
 const MOST_LEADING_ZEROS = 5;
