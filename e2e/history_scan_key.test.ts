@@ -1,6 +1,7 @@
 import { DEMO_CASHIER, SEED_TICKETS } from '#dev-backend/seed.ts';
 import { expect, test } from './fixtures.ts';
 import { cameraVideo, fakeCameraLaunch, signIn, topPage } from './support/camera_pages.ts';
+import { typeBurst } from './support/scan_keys.ts';
 
 test.use({ launchOptions: fakeCameraLaunch(cameraVideo('blank', [{ frames: 2 }])) });
 
@@ -20,8 +21,7 @@ test("a handheld's scan key into the search field searches the code's reference 
   for (let attempt = 1; ; attempt++) {
     await search.fill('');
     await search.focus();
-    await page.keyboard.type(code);
-    await page.keyboard.press('Enter');
+    await typeBurst(page, code);
     if ((await search.inputValue()) === target.RefNo || attempt === 3) break;
   }
   await expect(search).toHaveValue(target.RefNo);

@@ -63,11 +63,19 @@ export function ScannedHistoryScreen() {
     historyBloc.add(GetRedeemHistory.instance);
     setAsked(true);
   }, [historyBloc]);
+  // The first visit's warm-up ends for good with the first reply read (a later request of the visit
+  // does not start it again), or with the screen.
   useEffect(() => {
-    warmUpWhileWaiting(() => {
-      const state = historyBloc.state;
-      return !(state instanceof HistoryLoaded || state instanceof HistoryFail);
+    const isReply = (state: object) => state instanceof HistoryLoaded || state instanceof HistoryFail;
+    let over = isReply(historyBloc.state);
+    const stopListening = historyBloc.store.subscribe(() => {
+      if (isReply(historyBloc.state)) over = true;
     });
+    warmUpWhileWaiting(() => !over);
+    return () => {
+      over = true;
+      stopListening();
+    };
   }, [historyBloc]);
   const onConnected = useCallback(() => historyBloc.add(GetRedeemHistory.instance), [historyBloc]);
 
