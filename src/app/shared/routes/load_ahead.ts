@@ -2,6 +2,7 @@ import { loadFailureTexts } from '#/app/module/bloc/login/login_bloc.ts';
 import { loadAppHttpClient, loadBackEndCalls } from '#/app/shared/utils/repository/repository.ts';
 import { loadBoxWrites } from '#/platform/box_store/box.ts';
 import { openCameraEarly } from '#/platform/camera/early_start.ts';
+import { inIdleTime } from '#/platform/idle_time.ts';
 import { AppPages } from './app_pages.tsx';
 import { appNavigator, Routes } from './app_routes.ts';
 import { historyPage, resultPage } from './next_step_pages.ts';
@@ -106,9 +107,6 @@ export async function runLoadAhead(
   if (failed) throw failed.reason;
 }
 
-/** Longest wait for an idle moment before fetching anyway. */
-const IDLE_TIMEOUT_MS = 2000;
-
 /** Longest wait for the scanner's first camera frame (a camera switched off reads none). */
 const FIRST_FRAME_WAIT_MS = 2000;
 
@@ -116,11 +114,6 @@ function whenScannerWaits(): Promise<void> {
   const read = import('#/platform/camera/camera_controller.ts').then((camera) => camera.whenFirstFrameRead());
   const late = new Promise<void>((resolve) => setTimeout(resolve, FIRST_FRAME_WAIT_MS));
   return Promise.race([read, late]);
-}
-
-function whenIdle(task: () => void): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(task, { timeout: IDLE_TIMEOUT_MS });
-  else setTimeout(task, 0);
 }
 
 const settle = (moment: LoadMoment) => () => void loadAheadAt(moment).catch(() => undefined);
@@ -139,8 +132,8 @@ export function startLoadingAhead(): () => void {
     scannerSeen = true;
     stopWatching();
     settle('scannerShown')();
-    const inIdleTime = () => whenIdle(settle('scannerIdle'));
-    const afterDecoder = () => whenScannerWaits().then(inIdleTime, inIdleTime);
+    const whenIdle = () => inIdleTime(settle('scannerIdle'));
+    const afterDecoder = () => whenScannerWaits().then(whenIdle, whenIdle);
     loadQrDecoder().then(afterDecoder, afterDecoder);
   };
   const stopWatching = appNavigator.subscribe(onPages);

@@ -5,6 +5,7 @@ import type { SportBet } from '#/app/shared/model/redeem_history/history_respons
 import { layOutOutOfSight } from '#/app/shared/utils/helper/lay_out_out_of_sight.tsx';
 import { readReplyText } from '#/app/shared/utils/repository/back_end_calls.ts';
 import { CustomAppbar } from '#/app/shared/widgets/custom_appbar.tsx';
+import { inIdleTime } from '#/platform/idle_time.ts';
 import { HistoryTickets } from './widgets/history_tickets.tsx';
 
 /** Tickets in the sample reply: enough for each round to run every step of the reading many times. */
@@ -121,9 +122,4 @@ function warmUpRounds(rounds: number, keepGoing: () => boolean): Promise<void> {
     };
     inIdleTime(next);
   });
-}
-
-function inIdleTime(task: () => void): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(task, { timeout: 2000 });
-  else setTimeout(task, 0);
 }

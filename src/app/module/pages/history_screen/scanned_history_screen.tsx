@@ -18,6 +18,7 @@ import { warmUpWhileWaiting } from './history_warm_up.tsx';
 import { HistoryTickets } from './widgets/history_tickets.tsx';
 import './scanned_history_screen.css';
 
+// Asked for through the screen, so that the warm-up comes in the screen's own download, not one of its own.
 export { warmUpHistory } from './history_warm_up.tsx';
 
 /** The list area, redrawn from each history state without redrawing the connectivity gate around it. */
