@@ -7,10 +7,13 @@ import { HistoryResponse } from '#/app/shared/model/redeem_history/history_respo
 import { BaseRepository } from '#/app/shared/utils/repository/base_repository.ts';
 import { parseJsonFast } from '#/platform/json/json_fast_road.ts';
 import { parseJson, parseJsonDeclined } from '#/platform/json/json_parser.ts';
+import { writeJson } from '#/platform/json/json_writer.ts';
 import { findChromium } from '../e2e/support/find_chromium.ts';
 
 // Decodes a redeem history reply of 5,000 tickets with three legs each, in Node and in Chromium:
-// the app's strict decode (parse + envelope + records) beside JSON.parse and lossless-json of the same text.
+// the app's strict decode (parse + envelope + records) beside JSON.parse and lossless-json of the same text;
+// then writes it back as the debug line does (the engine's writer where it has raw JSON text, as Chromium
+// does, else by hand) beside JSON.stringify.
 
 const TICKETS = 5000;
 const LEGS = 3;
@@ -101,6 +104,8 @@ function print(where: string, figures: Measured): void {
 }
 
 const text = historyReplyText();
+const parsed = parseJson(text);
+const REDACT = new Set(['Token']);
 const decoded = strictDecode(text);
 if (decoded !== TICKETS) throw new Error(`strict decode gave ${decoded} tickets`);
 console.log(
@@ -114,6 +119,7 @@ print(
     'lossless-json parse': () => parseLossless(text),
     'own parser (parseJson)': () => parseJson(text),
     'strict decode (parse + records)': () => strictDecode(text),
+    'debug line (writeJson, by hand)': () => writeJson(parsed, { redactKeys: REDACT }),
   }),
 );
 
@@ -140,6 +146,7 @@ if (executablePath === undefined) {
     import { HistoryResponse } from './src/app/shared/model/redeem_history/history_response/history_response.ts';
     import { BaseRepository } from './src/app/shared/utils/repository/base_repository.ts';
     import { parseJson } from './src/platform/json/json_parser.ts';
+    import { writeJson, writeJsonByHand } from './src/platform/json/json_writer.ts';
     class BenchRepository extends BaseRepository {}
     const repository = new BenchRepository();
     function strictDecode(text) {
@@ -149,11 +156,19 @@ if (executablePath === undefined) {
     globalThis.jsonBench = {
       measure(text, rounds, warmUp) {
         if (strictDecode(text) !== ${TICKETS}) throw new Error('strict decode lost tickets');
+        const parsed = parseJson(text);
+        const redact = new Set(['Token']);
+        if (writeJson(parsed, { redactKeys: redact }) !== writeJsonByHand(parsed, { redactKeys: redact })) {
+          throw new Error('the two writers differ');
+        }
         const run = {
           'JSON.parse': () => JSON.parse(text),
           'lossless-json parse': () => parseLossless(text),
           'own parser (parseJson)': () => parseJson(text),
           'strict decode (parse + records)': () => strictDecode(text),
+          'debug line (writeJson)': () => writeJson(parsed, { redactKeys: redact }),
+          'debug line by hand': () => writeJsonByHand(parsed, { redactKeys: redact }),
+          'JSON.stringify': () => JSON.stringify(parsed),
         };
         const times = {};
         for (let round = 0; round < warmUp + rounds; round++) {

@@ -49,8 +49,9 @@ test('after each history reply its body is written to the debug log once, after 
 
   const bodyLines = logged.filter(isBodyLine);
   expect(bodyLines).toHaveLength(bodies.length);
-  const withoutTokens = (text: string) => JSON.parse(text.replace(/"Token":"[^"]*"/g, '"Token":"***"'));
-  expect(bodyLines.map((line) => JSON.parse(line))).toEqual(bodies.map(withoutTokens));
+  // The back end writes compact JSON, numbers as 10.0 included: written back, it reads the same to the letter.
+  const withoutTokens = (text: string) => text.replace(/"Token":"[^"]*"/g, '"Token":"***"');
+  expect(bodyLines).toEqual(bodies.map(withoutTokens));
   expect(bodyLines.join('\n')).not.toMatch(/"Token":"(?!\*\*\*")/);
   // Every other line of the history keeps its text: the request's address and the states shown.
   const requestLines = logged.filter((line) => line.endsWith('/game-provider/v2/get-redeem-history'));
@@ -66,6 +67,31 @@ test('after each history reply its body is written to the debug log once, after 
       expect(loadedSoFar).toBeGreaterThanOrEqual(bodiesSoFar);
     }
   }
+});
+
+test('a reply with escapes, non-ASCII texts and numbers beyond doubles is written back to the letter', async ({
+  page,
+}) => {
+  const logged: string[] = [];
+  page.on('console', (message) => logged.push(message.text()));
+  const sent: string[] = [];
+  await page.route('**/game-provider/v2/get-redeem-history', async (route) => {
+    const reply = await route.fetch();
+    const text = (await reply.text())
+      .replace(/"League":"/g, '"League":"联赛 \\"A\\" \\u0001 \\ud800 é ')
+      .replace(/"GameProviderId":\d+/g, '"GameProviderId":9223372036854775807');
+    sent.push(text);
+    await route.fulfill({ response: reply, body: text });
+  });
+  const history = await openHistory(page);
+  await expect(history.locator('.scanned-history-card')).toHaveCount(inHistory.length);
+  const isBodyLine = (line: string) => line.startsWith('{"ErrorCode"');
+  await expect.poll(() => logged.filter(isBodyLine).length).toBe(sent.length);
+
+  expect(sent[0]).toContain('"GameProviderId":9223372036854775807');
+  expect(sent[0]).toMatch(/"Stake":\d+\.0\b/);
+  const withoutTokens = (text: string) => text.replace(/"Token":"[^"]*"/g, '"Token":"***"');
+  expect(logged.filter(isBodyLine)).toEqual(sent.map(withoutTokens));
 });
 
 test('the history of a shop without redeemed tickets says so', async ({ page, backend }) => {

@@ -1,7 +1,4 @@
-import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { Page } from '@playwright/test';
-import { build, type Rollup } from 'vite';
 import { UserData } from '#/app/shared/model/user_data/user_data.ts';
 import { UserDataAdapter } from '#/app/shared/model/user_data/user_data_codec.ts';
 import { TypeRegistry } from '#/platform/box_store/binary.ts';
@@ -10,6 +7,7 @@ import { encodeFrames } from '#/platform/box_store/frame_writer.ts';
 import { DEMO_CASHIER } from '#dev-backend/seed.ts';
 import { expect, test } from './fixtures.ts';
 import type { ProbeResult } from './support/opfs_probe_page.ts';
+import { buildPageScript } from './support/page_script.ts';
 
 // The user store on the real origin private file system of Chromium.
 
@@ -209,30 +207,10 @@ test.describe('a damaged user store', () => {
   }
 });
 
-/** The store-probe page, built from e2e/support/opfs_probe_page.ts. */
-async function probeScript(): Promise<string> {
-  const root = fileURLToPath(new URL('..', import.meta.url));
-  const output = (await build({
-    configFile: false,
-    root,
-    logLevel: 'warn',
-    build: {
-      write: false,
-      target: 'es2022',
-      lib: { entry: join(root, 'e2e/support/opfs_probe_page.ts'), formats: ['es'], fileName: 'probe' },
-      // One file, its lazily loaded parts (the box's compaction) included.
-      rolldownOptions: { output: { codeSplitting: false } },
-    },
-  })) as Rollup.RollupOutput | Rollup.RollupOutput[];
-  const chunk = (Array.isArray(output) ? output[0]! : output).output.find((file) => file.type === 'chunk');
-  if (chunk?.type !== 'chunk') throw new Error('The store probe did not build.');
-  return chunk.code;
-}
-
 test.describe('the box store on OPFS', () => {
   let script = '';
   test.beforeAll(async () => {
-    script = await probeScript();
+    script = await buildPageScript('e2e/support/opfs_probe_page.ts');
   });
 
   for (const withoutMove of [false, true]) {

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { JsonFormatError } from './json_errors.ts';
 import { parseJson } from './json_parser.ts';
 import { isJsonObject, JsonNumber, type JsonObject, type JsonValue, jsonMember } from './json_value.ts';
-import { writeJson } from './json_writer.ts';
+import { writeJson, writeJsonByHand } from './json_writer.ts';
 import { readInteger } from './strict_decode.ts';
 
 const num = (source: string) => new JsonNumber(source, !/[.eE]/.test(source));
@@ -185,7 +185,11 @@ describe('parseJson', () => {
   });
 });
 
-describe('writeJson', () => {
+// The engine's writer (where the engine has raw JSON text, as Chromium has) and the hand writer say the same.
+describe.each([
+  ['writeJson', writeJson],
+  ['writeJsonByHand', writeJsonByHand],
+])('%s', (_, write) => {
   it('writes compact JSON in the given order, non-ASCII as itself, bigint and JsonNumber as written', () => {
     const value = new Map<string, unknown>([
       ['Name', 'a"b\\c\n\u0001 中文 é'],
@@ -196,7 +200,7 @@ describe('writeJson', () => {
       ['List', [true, false, 2.5]],
       ['Nested', parseJson('{"z":1,"a":[2.0]}')],
     ]);
-    expect(writeJson(value as Map<string, never>)).toBe(
+    expect(write(value as Map<string, never>)).toBe(
       '{"Name":"a\\"b\\\\c\\n\\u0001 中文 é","Id":9223372036854775807,"Odds":10.0,"Absent":null,"Null":null,' +
         '"List":[true,false,2.5],"Nested":{"z":1,"a":[2.0]}}',
     );
@@ -204,22 +208,22 @@ describe('writeJson', () => {
 
   it('round-trips a parsed reply exactly, blanks aside', () => {
     const text = '{"ErrorCode":0,"Data":{"SportBets":[{"Stake":10.0,"Id":12345678901234567890,"T":"é"}]}}';
-    expect(writeJson(parseJson(text))).toBe(text);
+    expect(write(parseJson(text))).toBe(text);
   });
 
   it('writes a text body as a JSON string', () => {
-    expect(writeJson('plain text')).toBe('"plain text"');
+    expect(write('plain text')).toBe('"plain text"');
   });
 
   it('redacts the named members, keeping null as null', () => {
     expect(
-      writeJson(parseJson('{"Token":"t","A":{"Token":null,"B":[{"Token":"u"}]}}'), {
+      write(parseJson('{"Token":"t","A":{"Token":null,"B":[{"Token":"u"}]}}'), {
         redactKeys: new Set(['Token']),
       }),
     ).toBe('{"Token":"***","A":{"Token":null,"B":[{"Token":"***"}]}}');
   });
 
   it('refuses numbers JSON cannot hold', () => {
-    expect(() => writeJson(Number.NaN)).toThrow(TypeError);
+    expect(() => write(Number.NaN)).toThrow(TypeError);
   });
 });
