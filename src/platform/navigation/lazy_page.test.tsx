@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen } from '@testing-library/react';
+import type { ReactNode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppNavigator } from './app_navigator.ts';
 import { lazyPage, PageLoadError } from './lazy_page.ts';
@@ -98,6 +99,24 @@ describe('lazyPage in the page stack', () => {
     expect(await screen.findByText('result page')).toBeTruthy();
     await page.preload();
     expect(state.attempts).toBe(3);
+  });
+
+  it('draws a page as soon as its code arrives after the push, with no hold on the loading view', async () => {
+    let arrive: (view: () => ReactNode) => void = () => undefined;
+    const page = lazyPage(() => new Promise((resolve) => (arrive = resolve)));
+    const { navigator } = await renderStack([
+      { name: '/home', page: Home },
+      { name: '/result', page: page.page },
+    ]);
+    act(() => {
+      navigator.push('/result');
+    });
+    expect(screen.getByText('loading')).toBeTruthy();
+    // A suspended page would be revealed by a timer, 300 ms after its loading view was shown: here
+    // nothing but the code's arrival comes between the two.
+    await act(async () => arrive(() => <p>result page</p>));
+    expect(screen.getByText('result page')).toBeTruthy();
+    expect(screen.queryByText('loading')).toBeNull();
   });
 
   it('draws a page whose code is in at the push itself, without the loading view', async () => {

@@ -1,4 +1,12 @@
-import { type ComponentType, createElement, use } from 'react';
+import {
+  type ComponentType,
+  createContext,
+  createElement,
+  type ReactNode,
+  useContext,
+  useEffect,
+  useReducer,
+} from 'react';
 import { type ModuleRecoveryHost, withModuleRecovery } from './module_recovery.ts';
 
 /** The code of a lazily loaded page could not be fetched (no network, server gone, file missing). */
@@ -12,6 +20,9 @@ export class PageLoadError extends Error {
     this.allowRetry = options.allowRetry;
   }
 }
+
+/** Shown in place of a page whose code is still loading; the page stack provides it. */
+export const PageLoadingView = createContext<ReactNode>(null);
 
 export interface LazyPage {
   /** The page's view: renders the loaded view, suspends while loading, throws PageLoadError on failure. */
@@ -60,14 +71,32 @@ export function lazyPage(loadCode: () => Promise<ComponentType>, recovery?: Modu
       },
     );
     pending = attempt;
+    // Its failure is for the page's render and for preload to report, not an unhandled rejection.
+    attempt.catch(() => undefined);
     return attempt;
   };
 
+  // The page waits for its code without suspending: React reveals a suspended page no sooner than 300 ms
+  // after its loading view was shown, however soon the code is in.
   // biome-ignore lint/correctness/noComponentHookFactories: made once per route at module load, like React's lazy.
   function LazyLoadedPage() {
+    const loadingView = useContext(PageLoadingView);
+    const [, codeSettled] = useReducer((count: number) => count + 1, 0);
+    const loading = loaded || failure ? undefined : fetchCode();
+    useEffect(() => {
+      if (!loading) return;
+      let mounted = true;
+      const redraw = () => {
+        if (mounted) codeSettled();
+      };
+      loading.then(redraw, redraw);
+      return () => {
+        mounted = false;
+      };
+    }, [loading]);
     if (loaded) return createElement(loaded);
     if (failure) throw failure;
-    return createElement(use(fetchCode()));
+    return loadingView;
   }
 
   return Object.freeze({

@@ -1,7 +1,7 @@
 import { type ComponentType, memo, type ReactNode, Suspense, useLayoutEffect, useMemo } from 'react';
 import { useStore } from '../state/use_store.ts';
 import type { AppNavigator, Page } from './app_navigator.ts';
-import type { PageLoadError } from './lazy_page.ts';
+import { type PageLoadError, PageLoadingView } from './lazy_page.ts';
 import { PageLoadBoundary } from './page_load_boundary.tsx';
 import { PageContext, type PageContextValue } from './route_argument.ts';
 
@@ -99,7 +99,9 @@ const PageFrame = memo(function PageFrame({
           onLoadFailed={(error) => onLoadFailed(page, error)}
           renderFailure={renderLoadFailure}
         >
-          <Suspense fallback={fallback}>{View ? <View /> : null}</Suspense>
+          <PageLoadingView.Provider value={fallback}>
+            <Suspense fallback={fallback}>{View ? <View /> : null}</Suspense>
+          </PageLoadingView.Provider>
         </PageLoadBoundary>
       </PageContext.Provider>
     </div>
