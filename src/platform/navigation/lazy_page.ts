@@ -25,7 +25,7 @@ export class PageLoadError extends Error {
 export const PageLoadingView = createContext<ReactNode>(null);
 
 export interface LazyPage {
-  /** The page's view: renders the loaded view, suspends while loading, throws PageLoadError on failure. */
+  /** The page's view: the loaded view, the stack's loading view while loading, PageLoadError thrown on failure. */
   readonly page: ComponentType;
   /** Fetches the code ahead of the first visit; fails with PageLoadError like a visit would. */
   preload(): Promise<void>;
