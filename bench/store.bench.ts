@@ -2,17 +2,15 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 import { chromium } from '@playwright/test';
-import { build, type Rollup } from 'vite';
 import { NodeFsDirectory } from '#/platform/box_store/node_fs_directory.ts';
 import { findChromium } from '../e2e/support/find_chromium.ts';
+import { buildPageScript } from '../e2e/support/page_script.ts';
 import { measureStore, summarize } from './store_bench_core.ts';
 
 // Time to open the user box and to store a user (clear + add, as a login does): on Node with node:fs,
 // and in Chromium with the origin private file system.
-const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
 async function onNode(iterations: number): Promise<void> {
   const home = await mkdtemp(join(tmpdir(), 'store-bench-'));
@@ -25,30 +23,13 @@ async function onNode(iterations: number): Promise<void> {
   }
 }
 
-async function pageScript(): Promise<string> {
-  const output = (await build({
-    configFile: false,
-    root,
-    logLevel: 'warn',
-    build: {
-      write: false,
-      target: 'es2022',
-      minify: true,
-      lib: { entry: join(root, 'bench/store_bench_page.ts'), formats: ['es'], fileName: 'bench' },
-    },
-  })) as Rollup.RollupOutput | Rollup.RollupOutput[];
-  const chunk = (Array.isArray(output) ? output[0]! : output).output.find((file) => file.type === 'chunk');
-  if (chunk?.type !== 'chunk') throw new Error('The benchmark page did not build.');
-  return chunk.code;
-}
-
 async function inChromium(iterations: number): Promise<void> {
   const executablePath = findChromium();
   if (!executablePath) {
     console.log('Chromium: skipped, no Chromium found (set CHROMIUM_PATH).');
     return;
   }
-  const script = await pageScript();
+  const script = await buildPageScript('bench/store_bench_page.ts');
   const server = createServer((request, response) => {
     if (request.url === '/bench.js') {
       response.writeHead(200, { 'content-type': 'text/javascript' }).end(script);
