@@ -6,8 +6,8 @@ import { parse as parseLossless } from 'lossless-json';
 import { HistoryResponse } from '#/app/shared/model/redeem_history/history_response/history_response.ts';
 import { BaseRepository } from '#/app/shared/utils/repository/base_repository.ts';
 import { parseJsonFast } from '#/platform/json/json_fast_road.ts';
+import { writeLongJson } from '#/platform/json/json_long_writer.ts';
 import { parseJson, parseJsonDeclined } from '#/platform/json/json_parser.ts';
-import { writeJson } from '#/platform/json/json_writer.ts';
 import { findChromium } from '../e2e/support/find_chromium.ts';
 
 // Decodes a redeem history reply of 5,000 tickets with three legs each, in Node and in Chromium:
@@ -119,7 +119,7 @@ print(
     'lossless-json parse': () => parseLossless(text),
     'own parser (parseJson)': () => parseJson(text),
     'strict decode (parse + records)': () => strictDecode(text),
-    'debug line (writeJson, by hand)': () => writeJson(parsed, { redactKeys: REDACT }),
+    'debug line (writeLongJson = writeJson)': () => writeLongJson(parsed, { redactKeys: REDACT }),
   }),
 );
 
@@ -146,7 +146,8 @@ if (executablePath === undefined) {
     import { HistoryResponse } from './src/app/shared/model/redeem_history/history_response/history_response.ts';
     import { BaseRepository } from './src/app/shared/utils/repository/base_repository.ts';
     import { parseJson } from './src/platform/json/json_parser.ts';
-    import { writeJson, writeJsonByHand } from './src/platform/json/json_writer.ts';
+    import { writeLongJson } from './src/platform/json/json_long_writer.ts';
+    import { writeJson } from './src/platform/json/json_writer.ts';
     class BenchRepository extends BaseRepository {}
     const repository = new BenchRepository();
     function strictDecode(text) {
@@ -158,7 +159,7 @@ if (executablePath === undefined) {
         if (strictDecode(text) !== ${TICKETS}) throw new Error('strict decode lost tickets');
         const parsed = parseJson(text);
         const redact = new Set(['Token']);
-        if (writeJson(parsed, { redactKeys: redact }) !== writeJsonByHand(parsed, { redactKeys: redact })) {
+        if (writeLongJson(parsed, { redactKeys: redact }) !== writeJson(parsed, { redactKeys: redact })) {
           throw new Error('the two writers differ');
         }
         const run = {
@@ -166,8 +167,8 @@ if (executablePath === undefined) {
           'lossless-json parse': () => parseLossless(text),
           'own parser (parseJson)': () => parseJson(text),
           'strict decode (parse + records)': () => strictDecode(text),
-          'debug line (writeJson)': () => writeJson(parsed, { redactKeys: redact }),
-          'debug line by hand': () => writeJsonByHand(parsed, { redactKeys: redact }),
+          'debug line (writeLongJson)': () => writeLongJson(parsed, { redactKeys: redact }),
+          'by the own writer (writeJson)': () => writeJson(parsed, { redactKeys: redact }),
           'JSON.stringify': () => JSON.stringify(parsed),
         };
         const times = {};

@@ -2,10 +2,10 @@ import { expect, test } from './fixtures.ts';
 import type { WriterCheck } from './support/json_writer_page.ts';
 import { buildPageScript } from './support/page_script.ts';
 
-// The JSON writer in Chromium, where it writes with the engine's JSON.stringify and raw JSON text: every
-// value must come out exactly as the hand writer (tested in the unit tests) writes it.
+// The long-text JSON writer in Chromium, where it writes with the engine's JSON.stringify and raw JSON
+// text: every value must come out exactly as the app's own writer (tested in the unit tests) writes it.
 
-test('the engine writes every value as the hand writer does, to the letter', async ({ page }) => {
+test("the engine writes every value as the app's own writer does, to the letter", async ({ page }) => {
   const script = await buildPageScript('e2e/support/json_writer_page.ts');
   await page.route('**/json-writer.html', (route) =>
     route.fulfill({ contentType: 'text/html', body: '<script type="module" src="json-writer.js"></script>' }),

@@ -1,9 +1,10 @@
+import { writeLongJson } from '#/platform/json/json_long_writer.ts';
 import { parseJson } from '#/platform/json/json_parser.ts';
 import { JsonNumber, type JsonWritable } from '#/platform/json/json_value.ts';
-import { writeJson, writeJsonByHand } from '#/platform/json/json_writer.ts';
+import { writeJson } from '#/platform/json/json_writer.ts';
 
-// A page for browser tests: writes a table of values with the app's JSON writer, which uses the engine's
-// JSON.stringify here, and with the hand writer it falls back to, so that the two can be compared.
+// A page for browser tests: writes a table of values with the long-text writer, which uses the engine's
+// JSON.stringify here, and with the app's own writer, so that the two can be compared.
 
 interface WrittenCase {
   readonly name: string;
@@ -94,7 +95,7 @@ window.jsonWriterCheck = () => ({
   engineHasRawJson: typeof (JSON as { rawJSON?: unknown }).rawJSON === 'function',
   cases: CASES.map(([name, make, redactKeys]) => ({
     name,
-    engine: written(() => writeJson(make(), { redactKeys })),
-    hand: written(() => writeJsonByHand(make(), { redactKeys })),
+    engine: written(() => writeLongJson(make(), { redactKeys })),
+    hand: written(() => writeJson(make(), { redactKeys })),
   })),
 });

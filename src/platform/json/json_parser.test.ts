@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { JsonFormatError } from './json_errors.ts';
+import { writeLongJson } from './json_long_writer.ts';
 import { parseJson } from './json_parser.ts';
 import { isJsonObject, JsonNumber, type JsonObject, type JsonValue, jsonMember } from './json_value.ts';
-import { writeJson, writeJsonByHand } from './json_writer.ts';
+import { writeJson } from './json_writer.ts';
 import { readInteger } from './strict_decode.ts';
 
 const num = (source: string) => new JsonNumber(source, !/[.eE]/.test(source));
@@ -185,10 +186,11 @@ describe('parseJson', () => {
   });
 });
 
-// The engine's writer (where the engine has raw JSON text, as Chromium has) and the hand writer say the same.
+// writeLongJson writes by the engine where it has raw JSON text (Chromium; e2e/json_writer.test.ts
+// holds the two to the same text there), else it is writeJson.
 describe.each([
   ['writeJson', writeJson],
-  ['writeJsonByHand', writeJsonByHand],
+  ['writeLongJson', writeLongJson],
 ])('%s', (_, write) => {
   it('writes compact JSON in the given order, non-ASCII as itself, bigint and JsonNumber as written', () => {
     const value = new Map<string, unknown>([

@@ -5,16 +5,9 @@ import { JsonNumber, type JsonObject, type JsonValue, type JsonWritable } from '
  * quote, the backslash and control characters are escaped), bigint as its digits, `JsonNumber` as written.
  */
 export function writeJson(value: JsonWritable, options: JsonWriteOptions = {}): string {
-  const rawJson = (JSON as Partial<JsonWithRawText>).rawJSON;
-  if (rawJson) {
-    try {
-      return writeByEngine(value, options.redactKeys, rawJson);
-    } catch {
-      // What the engine's writer cannot say the same way (see writeByEngine) is written by hand, which
-      // also gives the error for a value that JSON cannot hold.
-    }
-  }
-  return writeJsonByHand(value, options);
+  const parts: string[] = [];
+  write(value, parts, options.redactKeys);
+  return parts.join('');
 }
 
 export interface JsonWriteOptions {
@@ -25,74 +18,8 @@ export interface JsonWriteOptions {
   readonly redactKeys?: ReadonlySet<string>;
 }
 
-/** `writeJson` by a loop over the value, where the engine cannot write raw JSON text. */
-export function writeJsonByHand(value: JsonWritable, options: JsonWriteOptions = {}): string {
-  const parts: string[] = [];
-  write(value, parts, options.redactKeys);
-  return parts.join('');
-}
-
 /** Written in place of the value of a member whose key is to be redacted. */
-const REDACTED = '***';
-
-// ---- the engine's writer ----
-
-/** `JSON.rawJSON` (Chrome 114): a value that `JSON.stringify` writes as the given text. */
-interface JsonWithRawText {
-  rawJSON(text: string): unknown;
-}
-
-/** Thrown inside the replacer for what only the hand writer says right; never leaves this module. */
-const BY_HAND = new Error('written by hand');
-
-const ARRAY_INDEX = /^(?:0|[1-9]\d*)$/;
-
-// A long reply is written back for the debug log, once: the engine's JSON.stringify writes it in about
-// half the time of the loop below (5,000 tickets in Chromium: 115 against 250 ms). Its replacer puts in what the engine would write differently: a JsonNumber's
-// and a bigint's text (as raw JSON), null for undefined, the redaction mark, a Map as an object. A Map
-// with a key that looks like an array index would change order as an object, and a non-finite number
-// has no JSON text: both go to the hand writer, as does any raw text the engine refuses.
-function writeByEngine(
-  value: JsonWritable,
-  redact: ReadonlySet<string> | undefined,
-  rawJson: JsonWithRawText['rawJSON'],
-): string {
-  const fromMaps = new WeakSet<object>();
-  let atRoot = true;
-  return JSON.stringify(value, function (this: object, key: string, member: unknown): unknown {
-    // The first call is for the value itself, held under "" by an object of the engine's own.
-    const isMember = !atRoot && !Array.isArray(this);
-    atRoot = false;
-    if (isMember && member !== null && redact?.has(key)) {
-      // As the hand writer does: a Map's member given as undefined is written as null, an object's is redacted.
-      if (member !== undefined || !fromMaps.has(this)) return REDACTED;
-    }
-    switch (typeof member) {
-      case 'undefined':
-        return null;
-      case 'number':
-        if (!Number.isFinite(member)) throw BY_HAND;
-        return member;
-      case 'bigint':
-        return rawJson(String(member));
-      case 'object':
-        break;
-      default:
-        return member;
-    }
-    if (member instanceof JsonNumber) return rawJson(member.source);
-    if (!(member instanceof Map)) return member;
-    const object: Record<string, unknown> = {};
-    for (const [name, item] of member as ReadonlyMap<string, unknown>) {
-      if (ARRAY_INDEX.test(name) || name === '__proto__') throw BY_HAND;
-      object[name] = item;
-    }
-    fromMaps.add(object);
-    return object;
-  });
-}
-
-// ---- the hand writer ----
+export const REDACTED = '***';
 
 function write(value: JsonWritable, out: string[], redact: ReadonlySet<string> | undefined): void {
   if (value === null || value === undefined) {

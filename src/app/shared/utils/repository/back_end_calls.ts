@@ -9,7 +9,7 @@ import { RedeemTicketResponse } from '#/app/shared/model/redeem_ticket/redeem_ti
 import { UserData } from '#/app/shared/model/user_data/user_data.ts';
 import { type HttpClient, HttpFailure, type HttpReply } from '#/platform/http/http_client.ts';
 import { parseJsonFast } from '#/platform/json/json_fast_road.ts';
-import { writeJson } from '#/platform/json/json_writer.ts';
+import { writeLongJson } from '#/platform/json/json_long_writer.ts';
 import { log } from '#/platform/log.ts';
 import { withModuleRecovery } from '#/platform/navigation/module_recovery.ts';
 import { LOGIN_PATH, REDEEM_HISTORY_PATH, REDEEM_TICKET_PATH, SCAN_QR_PATH } from './api_paths.ts';
@@ -55,7 +55,7 @@ export async function scanQr(client: HttpClient, request: QrResponse): Promise<A
   // request, so that the reply is read in the task that receives it, without waiting for a module.
   const decoders = loadAhead(loadSportBet());
   const reply = await client.post(SCAN_QR_PATH, request.toJson());
-  log(writeJson(reply.body, { redactKeys: SECRET_KEYS }));
+  log(writeLongJson(reply.body, { redactKeys: SECRET_KEYS }));
   const { SportBet } = await decoders;
   return envelope.generateResponseData(SportBet.fromMap, reply, { responseKey: 'SportBets' });
 }
@@ -95,7 +95,7 @@ export async function getRedeemHistory(
   const replyLog = loadAhead(loadReplyLog());
   const reply = await client.post(REDEEM_HISTORY_PATH, request.toJson());
   // Writing a long history back as text takes longer than showing it: the line waits for the list.
-  (await replyLog).holdReplyLine(() => log(writeJson(reply.body, { redactKeys: SECRET_KEYS })));
+  (await replyLog).holdReplyLine(() => log(writeLongJson(reply.body, { redactKeys: SECRET_KEYS })));
   const { HistoryResponse } = await decoders;
   return envelope.generateResponseData(HistoryResponse.fromMap, reply);
 }
