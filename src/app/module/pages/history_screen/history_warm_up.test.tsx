@@ -27,9 +27,13 @@ describe('the history warm-up while the first visit waits', () => {
     const { warmUpWhileWaiting } = await freshWarmUp();
     let replyIn = false;
     warmUpWhileWaiting(() => !replyIn);
-    await vi.runOnlyPendingTimersAsync();
-    await vi.runOnlyPendingTimersAsync();
-    expect(laidOut.rounds).toBe(2);
+    // A round is two idle-time tasks: its reading, then its drawing.
+    const drawnAfterEachTask: number[] = [];
+    for (let task = 0; task < 4; task++) {
+      await vi.runOnlyPendingTimersAsync();
+      drawnAfterEachTask.push(laidOut.rounds);
+    }
+    expect(drawnAfterEachTask).toEqual([0, 1, 1, 2]);
     replyIn = true;
     await vi.runAllTimersAsync();
     expect(laidOut.rounds).toBe(2);
@@ -55,9 +59,9 @@ describe('the history warm-up while the first visit waits', () => {
     expect(waitingRounds).toBeLessThan(50);
     // The scanner's idle-time warm-up is a warm-up of its own, once per page.
     await Promise.all([warmUpHistory(), vi.runAllTimersAsync()]);
-    const idleRounds = laidOut.rounds - waitingRounds;
-    expect(idleRounds).toBeGreaterThan(0);
+    // Its rounds read the sample; only the first also draws it, as drawing holds up a tap the longest.
+    expect(laidOut.rounds - waitingRounds).toBe(1);
     await Promise.all([warmUpHistory(), vi.runAllTimersAsync()]);
-    expect(laidOut.rounds - waitingRounds).toBe(idleRounds);
+    expect(laidOut.rounds - waitingRounds).toBe(1);
   });
 });

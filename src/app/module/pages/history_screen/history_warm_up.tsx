@@ -68,17 +68,22 @@ function HistoryScreenLook({ tickets }: { readonly tickets: readonly SportBet[] 
 }
 
 /**
- * One round of the history's first visit, done ahead on a sample reply: reading it into records and
+ * A round of the history's first visit is done ahead on a sample reply: reading it into records, then
  * drawing its first cards. A first visit otherwise pays for code the engine has not optimised yet and
  * for the first layout of the screen's text sizes (which loads font data); a few rounds in idle time
  * take both out of the cashier's wait.
  */
-function warmUpHistoryRound(): void {
-  layOutOutOfSight(<HistoryScreenLook tickets={readSample()} />, Device.height);
+function drawSample(tickets: readonly SportBet[]): void {
+  layOutOutOfSight(<HistoryScreenLook tickets={tickets} />, Device.height);
 }
 
 /** Rounds while the scanner idles, each in an idle moment of its own so that none holds up a scan for long. */
 const SCANNER_IDLE_ROUNDS = 6;
+/**
+ * Of those, the rounds that also draw: a drawing takes about four times a reading (on a handheld 4 times
+ * slower than a desktop, about 100 ms against 25), and a tap on the scanner waits for it.
+ */
+const SCANNER_IDLE_DRAWINGS = 1;
 /**
  * Rounds at most while the history's first visit waits for its reply. The more of a long reply's reading
  * is done ahead, the less the first one pays (its engine's first-time costs grow with the amount read).
@@ -90,7 +95,7 @@ let warmingWhileWaiting = false;
 
 /** The warm-up while the scanner idles; once per page. */
 export function warmUpHistory(): Promise<void> {
-  warmedWhileIdle ??= warmUpRounds(SCANNER_IDLE_ROUNDS, () => true);
+  warmedWhileIdle ??= warmUpRounds(SCANNER_IDLE_ROUNDS, SCANNER_IDLE_DRAWINGS, () => true);
   return warmedWhileIdle;
 }
 
@@ -101,25 +106,43 @@ export function warmUpHistory(): Promise<void> {
 export function warmUpWhileWaiting(waiting: () => boolean): void {
   if (warmingWhileWaiting) return;
   warmingWhileWaiting = true;
-  warmUpRounds(WAITING_ROUNDS, waiting);
+  warmUpRounds(WAITING_ROUNDS, WAITING_ROUNDS, waiting);
 }
 
-function warmUpRounds(rounds: number, keepGoing: () => boolean): Promise<void> {
+// The reading and the drawing of a round are idle-time tasks of their own: on a slow handheld each takes
+// several frames, and a tap on the scanner waits for the task under way.
+function warmUpRounds(rounds: number, drawings: number, keepGoing: () => boolean): Promise<void> {
   return new Promise((done) => {
-    let left = rounds;
-    const next = () => {
+    let round = 0;
+    const endRound = () => {
+      round += 1;
+      if (round < rounds) inIdleTime(read);
+      else done();
+    };
+    const read = () => {
+      if (!keepGoing()) {
+        done();
+        return;
+      }
+      let tickets: readonly SportBet[] = [];
+      try {
+        tickets = readSample();
+      } finally {
+        if (round < drawings) inIdleTime(() => draw(tickets));
+        else endRound();
+      }
+    };
+    const draw = (tickets: readonly SportBet[]) => {
       if (!keepGoing()) {
         done();
         return;
       }
       try {
-        warmUpHistoryRound();
+        drawSample(tickets);
       } finally {
-        left -= 1;
-        if (left > 0) inIdleTime(next);
-        else done();
+        endRound();
       }
     };
-    inIdleTime(next);
+    inIdleTime(read);
   });
 }
