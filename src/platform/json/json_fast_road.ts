@@ -24,9 +24,10 @@ export function withinDepth<T>(parse: () => T): T {
 // The fast road: the engine's JSON.parse builds the tree and checks the syntax; then one walk goes
 // through the tree and the text side by side, in step, and puts each number's source form in place of
 // the engine's number where JavaScript would not write it back as it was written. Member names and
-// texts are stepped over by their known length, so the text is read only between tokens. The engine's member order is the text's order unless a name looks like an
-// array index (those come first) or is repeated (one member disappears); the walk notices both, as it
-// notices any other disagreement, and the own parser takes over.
+// texts are stepped over by their known length, so the text is read only between tokens. The engine's
+// member order is the text's order unless a name looks like an array index (those come first) or is
+// repeated (one member disappears); the walk notices both, as it notices any other disagreement, and
+// the own parser takes over.
 
 let text = '';
 let at = 0;
