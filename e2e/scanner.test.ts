@@ -149,8 +149,9 @@ test('the camera button stops and starts the camera', async ({ page }) => {
   await expect(home.getByTestId('camera_button')).toHaveAttribute('aria-pressed', 'false');
   expect(await isCameraLive(page)).toBe(false);
   await home.getByTestId('camera_button').click();
+  // The button shows the camera on from the moment it is starting; its picture comes a moment later.
   await expect(home.getByTestId('camera_button')).toHaveAttribute('aria-pressed', 'true');
-  expect(await isCameraLive(page)).toBe(true);
+  await expect.poll(() => isCameraLive(page)).toBe(true);
 });
 
 test.describe('the torch button', () => {
