@@ -80,3 +80,26 @@ export class RedeemTicketError extends RedeemTicketState implements Equatable {
     return [this.refNo, this.message, this.unfinished, this.leftOver];
   }
 }
+
+/**
+ * A redeem noted before the app last ended: looking the ticket up found it redeemed. Which press booked
+ * it cannot be told any more, so this is information, not a payout.
+ */
+export class RedeemTicketLeftOverRedeemed extends RedeemTicketState implements Equatable {
+  constructor(readonly refNo: string) {
+    super();
+    Object.freeze(this);
+  }
+
+  props(): readonly unknown[] {
+    return [this.refNo];
+  }
+}
+
+/** The record of the redeems in flight when the app last ended could not be read; it was set aside. */
+export class RedeemTicketNotesUnreadable extends RedeemTicketState {
+  constructor() {
+    super();
+    Object.freeze(this);
+  }
+}
