@@ -1,5 +1,6 @@
 import './app/shared/config/style/theme.css';
 import { createRoot, type Root } from 'react-dom/client';
+import { withModuleRecovery } from '#/platform/navigation/module_recovery.ts';
 import { App, setUpRoot } from './app/app.tsx';
 import { dropEarlySignIn } from './app/module/pages/signin_screen/early_sign_in.ts';
 import { requireBackendAddress } from './app/shared/config/env/backend_address.ts';
@@ -14,6 +15,10 @@ import { log } from './platform/log.ts';
 
 // The error page and the service worker's registration are loaded on their own, so the sign-in screen's
 // first download stays small; the service worker keeps both for starts without a network.
+const loadErrorPage = withModuleRecovery(() => import('./app/startup_error_page.tsx'));
+const loadUserStoreReset = withModuleRecovery(
+  () => import('./app/shared/config/hive_box/user_store_reset.ts'),
+);
 
 /** Replaces the app (or nothing yet) with the error page for this failure. */
 async function showFailure(
@@ -25,7 +30,7 @@ async function showFailure(
 ) {
   dropEarlySignIn();
   try {
-    const errorPage = await import('./app/startup_error_page.tsx');
+    const errorPage = await loadErrorPage();
     const failure = errorPage.describeStartupFailure(step, error);
     log(`${logPrefix}: ${failure.detail}`);
     console.error(error);
@@ -45,7 +50,7 @@ async function showFailure(
 /** The way out of a user store that cannot be read: it holds only the sign-in, so it starts afresh. */
 async function clearUnreadableStore(detail: string): Promise<void> {
   log(`Clearing the user store, which could not be read: ${detail}`);
-  const reset = await import('./app/shared/config/hive_box/user_store_reset.ts');
+  const reset = await loadUserStoreReset();
   await reset.clearUserStore();
 }
 

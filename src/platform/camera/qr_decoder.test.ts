@@ -1,4 +1,5 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest';
+import type { ModuleRecoveryHost } from '#/platform/navigation/module_recovery.ts';
 
 class FakeBarcodeDetector {
   static formats = ['qr_code', 'ean_13'];
@@ -88,5 +89,54 @@ describe('loadQrDecoder', () => {
     const decoder = await load();
     expect(made).toEqual([expect.stringMatching(/\/qr_decode_worker\.ts$/)]);
     expect(decoder.kind).toBe(kind);
+  });
+
+  it("loads the app again when the reader's download fails at once a second time while its file answers", async () => {
+    const chunk = 'https://shop.example/app/assets/zxing_qr_decoder-abc.js';
+    const failure = new TypeError(`Failed to fetch dynamically imported module: ${chunk}`);
+    const answered: string[] = [];
+    let reloads = 0;
+    const host: ModuleRecoveryHost = {
+      origin: 'https://shop.example',
+      requests: () => 0,
+      answers: async (url) => {
+        answered.push(url);
+        return true;
+      },
+      reload: () => {
+        reloads += 1;
+      },
+    };
+    vi.resetModules();
+    vi.doMock('#/platform/navigation/module_recovery.ts', async (importOriginal) => {
+      const actual = await importOriginal<typeof import('#/platform/navigation/module_recovery.ts')>();
+      return {
+        ...actual,
+        // Vitest hands a failing mock's error on inside one of its own; a browser's import() rejects
+        // with the failure itself.
+        withModuleRecovery: <T>(load: () => Promise<T>) =>
+          actual.withModuleRecovery(
+            () =>
+              load().catch((error: unknown) => {
+                throw error instanceof Error && error.cause !== undefined ? error.cause : error;
+              }),
+            host,
+          ),
+      };
+    });
+    onTestFinished(() => {
+      vi.doUnmock('#/platform/navigation/module_recovery.ts');
+    });
+    vi.doMock('./zxing_qr_decoder.ts', () => {
+      throw failure;
+    });
+    const { loadQrDecoder } = await import('./qr_decoder.ts');
+
+    await expect(loadQrDecoder()).rejects.toBe(failure);
+    expect(reloads).toBe(0);
+    // The scanner opened again: the same failure, with no request made meanwhile.
+    await expect(loadQrDecoder()).rejects.toBe(failure);
+    expect(answered).toEqual([chunk]);
+    expect(reloads).toBe(1);
   });
 });

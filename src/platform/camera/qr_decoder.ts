@@ -1,3 +1,4 @@
+import { withModuleRecovery } from '#/platform/navigation/module_recovery.ts';
 import type { DetectedCode, QrDecoder } from './qr_decoder_interface.ts';
 
 interface NativeDetectedBarcode {
@@ -38,11 +39,14 @@ async function loadNative(): Promise<QrDecoder | undefined> {
   }
 }
 
+const loadWorkerDecoder = withModuleRecovery(() => import('./worker_qr_decoder.ts'));
+const loadPageDecoder = withModuleRecovery(() => import('./zxing_qr_decoder.ts'));
+
 /** ZXing in a worker, where the browser can hand camera frames to one; warmed up there. */
 async function loadWorker(): Promise<QrDecoder | undefined> {
   if (typeof Worker !== 'function' || typeof OffscreenCanvas !== 'function') return undefined;
   if (typeof VideoFrame !== 'function' && typeof createImageBitmap !== 'function') return undefined;
-  const { WorkerQrDecoder } = await import('./worker_qr_decoder.ts');
+  const { WorkerQrDecoder } = await loadWorkerDecoder();
   let decoder: InstanceType<typeof WorkerQrDecoder> | undefined;
   try {
     decoder = WorkerQrDecoder.start();
@@ -69,7 +73,7 @@ export function loadQrDecoder(): Promise<QrDecoder> {
     if (native) return native;
     const inWorker = await loadWorker();
     if (inWorker) return inWorker;
-    const { ZxingQrDecoder } = await import('./zxing_qr_decoder.ts');
+    const { ZxingQrDecoder } = await loadPageDecoder();
     const decoder = new ZxingQrDecoder();
     await decoder.warmUp();
     return decoder;

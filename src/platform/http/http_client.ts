@@ -1,3 +1,4 @@
+import { withModuleRecovery } from '#/platform/navigation/module_recovery.ts';
 import { JsonFormatError } from '../json/json_errors.ts';
 import { parseJsonFast } from '../json/json_fast_road.ts';
 import type { JsonValue } from '../json/json_value.ts';
@@ -206,6 +207,8 @@ export class HttpClient {
   }
 }
 
+const loadJsonParser = withModuleRecovery(() => import('../json/json_parser.ts'));
+
 /**
  * The full JSON parser, for the rare reply that the fast road leaves to it (text that is not JSON, say);
  * loaded on first need. Waiting for it ends when the post's time limit does.
@@ -213,7 +216,7 @@ export class HttpClient {
 function loadFullParser(signal: AbortSignal): Promise<typeof import('../json/json_parser.ts')> {
   return new Promise((resolve, reject) => {
     signal.addEventListener('abort', () => reject(signal.reason));
-    import('../json/json_parser.ts').then(resolve, reject);
+    loadJsonParser().then(resolve, reject);
   });
 }
 

@@ -20,6 +20,8 @@ export const loadFailureTexts = withModuleRecovery(
   () => import('#/app/shared/utils/repository/back_end_calls.ts'),
 );
 
+const loadPendingRedeems = withModuleRecovery(() => import('../redeem_ticket/pending_redeems.ts'));
+
 /**
  * Puts the stored user's token (or none) into the shared HTTP client. Its code comes with the first
  * back-end call; before that there is no client to update, and a module that cannot load means none.
@@ -95,7 +97,7 @@ export class LoginBloc extends StateHolder<LoginEvent, LoginState> {
     await this.userBox.clearLoggedInUser();
     // The next cashier is not told of this cashier's interrupted redeems. The record's code came with the
     // scanner, where a sign-out starts; it is not part of the sign-in screen's download.
-    await import('../redeem_ticket/pending_redeems.ts').then(
+    await loadPendingRedeems().then(
       ({ pendingRedeems }) => pendingRedeems.clear(),
       (error: unknown) => log(`Redeem notes not cleared: ${errorText(error)}`),
     );
