@@ -7,7 +7,7 @@ import { localText, TestClient } from '../testing/test_client.ts';
 import { API_PATHS } from './api.ts';
 import { ErrorCode } from './envelope.ts';
 import { DEFAULT_THROTTLE } from './login_throttle.ts';
-import { DEMO_CASHIER, OTHER_CASHIER, SEED_TICKETS } from './seed.ts';
+import { DEMO_CASHIER, OTHER_CASHIER, SECOND_CASHIER, SEED_TICKETS } from './seed.ts';
 import type { Backend } from './server.ts';
 import { DEFAULT_TOKEN_TTL_MS, startBackend } from './server.ts';
 
@@ -337,20 +337,34 @@ describe('redeem', () => {
     });
   });
 
-  it("answers another cashier's resend of the same request id as the booking, nothing else", async () => {
-    const { RefNo, Token } = SEED_TICKETS.redeemable;
-    expect((await client.redeem(RefNo, Token, {}, 'id-1')).json.ErrorCode).toBe(ok);
-    const colleague = { id: 9999, username: 'colleague', customerId: 1, webId: DEMO_CASHIER.webId };
-    expect(backend.store.redeem(colleague, RefNo, Token, clock, 'id-1')).toMatchObject({
-      ok: true,
-      repeated: true,
-    });
-    expect(backend.store.redeem(colleague, RefNo, Token, clock, 'id-2')).toEqual({
-      ok: false,
-      reason: 'redeemed',
-    });
-    expect(bookings(RefNo)).toBe(1);
-  });
+  it.each<[string, { username: string; password: string }, number]>([
+    ['the cashier who booked it', DEMO_CASHIER, ok],
+    ['another cashier of the same shop', SECOND_CASHIER, redeemed],
+    ["another shop's cashier", OTHER_CASHIER, ErrorCode.unknownTicket],
+  ])(
+    'answers a booked request id replayed by %s as any other redeem of it would be',
+    async (_, cashier, code) => {
+      const { RefNo, Token } = SEED_TICKETS.redeemable;
+      const booking = await client.redeem(RefNo, Token, {}, 'id-1');
+      expect(booking.json.ErrorCode).toBe(ok);
+      // A session of its own, as a second phone or a sign-in after the token ran out would have.
+      const replayer = new TestClient(backend);
+      await replayer.signIn(cashier.username, cashier.password);
+      clock += 30_000;
+      const replay = await replayer.redeem(RefNo, Token, {}, 'id-1');
+      expect(replay.json.ErrorCode).toBe(code);
+      if (code === ok) expect(replay.text).toBe(booking.text);
+      else expect(replay.json.Data).toBeNull();
+      expect(bookings(RefNo)).toBe(1);
+      expect(
+        backend.store.db
+          .prepare(
+            'SELECT r.customer_id AS customerId FROM redemptions r JOIN tickets t ON t.id = r.ticket_id WHERE t."RefNo" = ?',
+          )
+          .get(RefNo),
+      ).toEqual({ customerId: DEMO_CASHIER.customerId });
+    },
+  );
 
   it('books a ticket once however many redeems of it arrive at once, and says so to all but one', async () => {
     const payable = demoShop.filter(([, s]) => s.redeemStatus === 'can_be_redeemed');

@@ -7,7 +7,9 @@ import { BET_DETAIL_MEMBERS, SPORT_BET_MEMBERS } from './bet_members.ts';
 import type { PasswordHash } from './passwords.ts';
 import { hashPassword, verifyPassword } from './passwords.ts';
 import type { Dataset, SeedRecord } from './seed.ts';
-import { DEMO_CASHIER, demoTickets, historyTickets, isoUtc, OTHER_CASHIER } from './seed.ts';
+import { DEMO_CASHIER, demoTickets, historyTickets, isoUtc, OTHER_CASHIER, SECOND_CASHIER } from './seed.ts';
+
+const SEED_CASHIERS = [DEMO_CASHIER, SECOND_CASHIER, OTHER_CASHIER] as const;
 
 const SCHEMA_VERSION = 1;
 
@@ -133,6 +135,19 @@ export class Store {
     return (this.db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n === 0;
   }
 
+  /** Adds the seed cashiers a database seeded with fewer of them lacks; keeps every other row. */
+  addMissingCashiers(): void {
+    const add = this.db.prepare(
+      'INSERT OR IGNORE INTO users (username, password_salt, password_hash, customer_id, web_id) VALUES (?, ?, ?, ?, ?)',
+    );
+    this.db.transaction(() => {
+      for (const user of SEED_CASHIERS) {
+        const { salt, hash } = seedHash(user.password);
+        add.run(user.username, salt, hash, user.customerId, user.webId);
+      }
+    })();
+  }
+
   /** Replaces all data by the named data set, its times relative to `now`. */
   reset(dataset: Dataset, now: number): void {
     const records: readonly SeedRecord[] =
@@ -145,7 +160,7 @@ export class Store {
         'INSERT INTO users (username, password_salt, password_hash, customer_id, web_id) VALUES (?, ?, ?, ?, ?)',
       );
       let demoUserId = 0;
-      for (const user of [DEMO_CASHIER, OTHER_CASHIER]) {
+      for (const user of SEED_CASHIERS) {
         const { salt, hash } = seedHash(user.password);
         const info = addUser.run(user.username, salt, hash, user.customerId, user.webId);
         if (user === DEMO_CASHIER) demoUserId = Number(info.lastInsertRowid);
@@ -253,9 +268,10 @@ export class Store {
 
   /**
    * Redeems the ticket once. The check and both writes run in one transaction, and the
-   * UNIQUE ticket_id of redemptions refuses a second row even if two writers raced. A redeem that
-   * carries the request id of the booking is that same request sent again: it is answered as the
-   * booking. Any other redeem of a booked ticket, with another request id or none, is refused.
+   * UNIQUE ticket_id of redemptions refuses a second row even if two writers raced. A redeem by the
+   * booking's user that carries the booking's request id is that same request sent again: it is
+   * answered as the booking. Any other redeem of a booked ticket (another request id, none, or the
+   * same id from another user) is refused.
    */
   redeem(user: User, refNo: string, token: string, now: number, requestId?: string): RedeemOutcome {
     return this.db
@@ -277,9 +293,16 @@ export class Store {
         if (row === undefined) return { ok: false, reason: 'unknown' };
         if (row.IsRedeem === 1) {
           const booked = this.db
-            .prepare('SELECT redeemed_at, request_id FROM redemptions WHERE ticket_id = ?')
-            .get(row.id) as { redeemed_at: number; request_id: string | null } | undefined;
-          if (requestId !== undefined && booked !== undefined && booked.request_id === requestId) {
+            .prepare('SELECT redeemed_at, request_id, user_id FROM redemptions WHERE ticket_id = ?')
+            .get(row.id) as
+            | { redeemed_at: number; request_id: string | null; user_id: number | null }
+            | undefined;
+          if (
+            requestId !== undefined &&
+            booked !== undefined &&
+            booked.request_id === requestId &&
+            booked.user_id === user.id
+          ) {
             return { ok: true, redeemedAt: booked.redeemed_at, repeated: true };
           }
           return { ok: false, reason: 'redeemed' };

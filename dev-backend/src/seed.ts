@@ -8,6 +8,14 @@ export const DEMO_CASHIER = Object.freeze({
   webId: 88,
 });
 
+/** Another cashier of the demo cashier's shop: same WebId, a CustomerId of its own. */
+export const SECOND_CASHIER = Object.freeze({
+  username: 'cashier.two',
+  password: 'velmora-two',
+  customerId: 10002,
+  webId: 88,
+});
+
 /** A cashier of another shop, whose tickets the demo cashier must not see. */
 export const OTHER_CASHIER = Object.freeze({
   username: 'cashier.north',

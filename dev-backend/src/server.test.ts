@@ -6,7 +6,7 @@ import { gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { TestClient } from '../testing/test_client.ts';
 import { API_PATHS } from './api.ts';
-import { DEMO_CASHIER, SEED_TICKETS } from './seed.ts';
+import { DEMO_CASHIER, SECOND_CASHIER, SEED_TICKETS } from './seed.ts';
 import type { Backend } from './server.ts';
 import { startBackend } from './server.ts';
 
@@ -326,8 +326,20 @@ describe('the database file', () => {
       const c2 = new TestClient(second);
       await c2.signIn(DEMO_CASHIER.username, DEMO_CASHIER.password);
       expect((await c2.scan(RefNo, Token)).json.Data?.SportBets).toMatchObject({ IsRedeem: true });
+      // A file seeded before a cashier joined the seed gets that cashier on the next start.
+      second.store.db.prepare('DELETE FROM users WHERE username = ?').run(SECOND_CASHIER.username);
     } finally {
       await second.close();
+    }
+
+    const third = await startBackend({ dbPath });
+    try {
+      const c3 = new TestClient(third);
+      await c3.signIn(SECOND_CASHIER.username, SECOND_CASHIER.password);
+      expect(c3.customerId).toBe(SECOND_CASHIER.customerId);
+      expect((await c3.scan(RefNo, Token)).json.Data?.SportBets).toMatchObject({ IsRedeem: true });
+    } finally {
+      await third.close();
     }
   });
 });

@@ -146,6 +146,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
   const now = options.now ?? Date.now;
   const store = new Store(options.dbPath ?? ':memory:');
   if (store.isEmpty()) store.reset(options.dataset ?? 'demo', now());
+  else store.addMissingCashiers();
   const faults = new FaultSwitch();
   const loginThrottle = new LoginThrottle(options.loginThrottle ?? DEFAULT_THROTTLE);
   const settings = {

@@ -21,6 +21,9 @@ export interface ParsedReply extends RawReply {
 /** A small HTTP client for the back end's tests: the app's headers, overridable one by one. */
 export class TestClient {
   token = '';
+  /** The signed-in user's identifiers, which redeem and history send; the demo cashier's until a sign-in. */
+  customerId: number = DEMO_CASHIER.customerId;
+  webId: number = DEMO_CASHIER.webId;
 
   constructor(private readonly backend: Backend) {}
 
@@ -48,7 +51,7 @@ export class TestClient {
     return { ...reply, json: JSON.parse(reply.text) as ParsedReply['json'] };
   }
 
-  /** Signs in as the demo cashier and keeps the token for the next requests. */
+  /** Signs in (as the demo cashier unless told) and keeps the token and identifiers for the next requests. */
   async signIn(
     username: string = DEMO_CASHIER.username,
     password: string = DEMO_CASHIER.password,
@@ -61,10 +64,13 @@ export class TestClient {
       SimulateId: 0,
       OperatorId: 0,
     });
-    const token = reply.json.Data?.Token;
-    if (typeof token !== 'string') throw new Error(`sign-in failed: ${reply.text}`);
-    this.token = token;
-    return token;
+    const { Token, CustomerId, WebId } = reply.json.Data ?? {};
+    if (typeof Token !== 'string' || typeof CustomerId !== 'number' || typeof WebId !== 'number')
+      throw new Error(`sign-in failed: ${reply.text}`);
+    this.token = Token;
+    this.customerId = CustomerId;
+    this.webId = WebId;
+    return Token;
   }
 
   scan(RefNo: string, Token: string): Promise<ParsedReply> {
@@ -84,9 +90,9 @@ export class TestClient {
       {
         RefNo,
         Token,
-        CustomerId: DEMO_CASHIER.customerId,
+        CustomerId: this.customerId,
         OperatorId: 0,
-        WebId: DEMO_CASHIER.webId,
+        WebId: this.webId,
         SimulateId: 0,
         ...extra,
       },
@@ -96,7 +102,7 @@ export class TestClient {
 
   history(StartDate: string, EndDate: string, extra: Record<string, unknown> = {}): Promise<ParsedReply> {
     return this.post(API_PATHS.redeemHistory, {
-      WebId: DEMO_CASHIER.webId,
+      WebId: this.webId,
       OperatorId: 0,
       StartDate,
       EndDate,
