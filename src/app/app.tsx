@@ -29,6 +29,11 @@ function showPageLoadFailure(route: string, error: PageLoadError): void {
 export function setUpRoot(): void {
   AppContext.set(createBlocRegistry());
   Localization.setEventListener();
+  // A payout's outcome shown over a ticket's screen would be read as that ticket's.
+  SnackBarHelper.holdOutcomesWhile({
+    getState: () => appNavigator.top === Routes.resultScreen,
+    subscribe: appNavigator.subscribe,
+  });
 }
 
 /** The root view; `setUpRoot` has run. */

@@ -58,7 +58,8 @@ export function HomeScreen() {
         loginBloc: () => viewContext.read(LoginBloc),
         navigation: appNavigator,
         showFailure: (message) => SnackBarHelper.showAlert(message, { type: 'fail' }),
-        closeAlert: () => SnackBarHelper.hideCurrent(),
+        closeAlert: () => SnackBarHelper.clearForNewCode(),
+        afterOutcomesSeen: (open) => SnackBarHelper.afterOutcomesSeen(open),
         feedback: scanFeedback,
       },
       { width: Device.width, safeArea: readSafeAreaTop() },
@@ -91,7 +92,10 @@ export function HomeScreen() {
       <section className="home-panel">
         <OfflineLine />
         <div className="home-panel-centre">
-          <ScanPrompt isLoading={result.isLoading} isScanReady={screen.isScanReady} />
+          <ScanPrompt
+            isLoading={result.isLoading || screen.isOpeningTicket}
+            isScanReady={screen.isScanReady}
+          />
           {screen.cameraFailed && <CameraProblem />}
         </div>
         <div className="home-camera-button">

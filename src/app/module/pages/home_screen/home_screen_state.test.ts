@@ -65,7 +65,20 @@ class FakeNavigation implements HomeNavigation {
   }
 }
 
-function makeScreen(width = 360, clock = { now: 0 }) {
+/** Stands for the alert area: the ticket's screen opens when the test lets the outcomes count as seen. */
+class OutcomeGate {
+  private readonly opens = new Set<() => void>();
+  readonly after = (open: () => void) => {
+    this.opens.add(open);
+    return () => this.opens.delete(open);
+  };
+  seen() {
+    for (const open of [...this.opens]) open();
+    this.opens.clear();
+  }
+}
+
+function makeScreen(width = 360, clock = { now: 0 }, gate?: OutcomeGate) {
   const scanner = new FakeScanner();
   const navigation = new FakeNavigation();
   const scans: ScanQR[] = [];
@@ -87,6 +100,7 @@ function makeScreen(width = 360, clock = { now: 0 }) {
         refused: () => played.push('refused'),
       },
       now: () => clock.now,
+      afterOutcomesSeen: gate?.after,
     },
     { width, safeArea: 24 },
   );
@@ -145,6 +159,34 @@ describe('_HomeScreenState', () => {
     navigation.pushed[0]?.close();
     await flush();
     expect(screen.isScanReady).toBe(true);
+  });
+
+  it('opens the ticket, with its sound, only once the outcomes on screen have been seen', () => {
+    const gate = new OutcomeGate();
+    const { screen, navigation, played } = makeScreen(360, { now: 0 }, gate);
+    screen.handOn('code');
+    screen.onResultState(fetched);
+    expect([navigation.pushed.length, played, screen.isOpeningTicket]).toEqual([0, [], true]);
+    gate.seen();
+    expect([navigation.pushed.length, played, screen.isOpeningTicket]).toEqual([1, ['not payable'], false]);
+  });
+
+  it('drops a ticket still waiting to open when the screen goes or a newer code is handed on', () => {
+    const gate = new OutcomeGate();
+    const first = makeScreen(360, { now: 0 }, gate);
+    first.screen.handOn('code');
+    first.screen.onResultState(fetched);
+    first.screen.dispose();
+    gate.seen();
+    expect(first.navigation.pushed).toEqual([]);
+
+    const second = makeScreen(360, { now: 0 }, gate);
+    second.screen.handOn('A');
+    second.screen.onResultState(fetched);
+    second.screen.refresh();
+    second.screen.handOn('B');
+    gate.seen();
+    expect([second.navigation.pushed.length, second.screen.isOpeningTicket]).toEqual([0, false]);
   });
 
   describe('after the result screen closes', () => {

@@ -37,6 +37,11 @@ export interface HomeScreenDependencies {
   readonly showFailure: (message: string) => void;
   /** Closes the alert showing, if any: it belongs to what came before the code just handed on. */
   readonly closeAlert?: () => void;
+  /**
+   * Runs `open` once the payout outcomes known have been seen, so that none is hidden by the next
+   * ticket's screen; returns the function that calls it off. At once by default.
+   */
+  readonly afterOutcomesSeen?: (open: () => void) => () => void;
   /** Tells a payable ticket, one that cannot be paid, and a refused scan apart by sound and buzz. */
   readonly feedback: Pick<ScanFeedback, 'ticketPayable' | 'ticketNotPayable' | 'refused'>;
   /** A monotonic clock in milliseconds; the page's by default. */
@@ -48,6 +53,11 @@ export interface HomeScreenDependencies {
  * hands it on again: a ticket left lying under the camera must not reopen as "already redeemed".
  */
 const SAME_CODE_ABSENCE_MS = 1500;
+
+function openAtOnce(open: () => void): () => void {
+  open();
+  return () => {};
+}
 
 export interface ScreenMetrics {
   readonly width: number;
@@ -64,6 +74,8 @@ export class _HomeScreenState {
   reloadTurns = 0.5;
   /** The logout question is open; codes are not handed on meanwhile. */
   isConfirmingLogout = false;
+  /** A ticket's screen is about to open, once the outcomes on screen have been seen. */
+  isOpeningTicket = false;
   readonly safeArea: number;
   readonly size: number;
   readonly padding: number;
@@ -78,6 +90,8 @@ export class _HomeScreenState {
   private lastCodeSeenAt = 0;
   /** Set when the result screen closes: the camera does not hand the last code on again for now. */
   private holdingLastCode = false;
+  /** Calls off the ticket's screen still waiting to open. */
+  private cancelOpening: () => void = () => {};
 
   constructor(
     private readonly deps: HomeScreenDependencies,
@@ -134,6 +148,7 @@ export class _HomeScreenState {
   /** The screen leaves the view tree: later completions change nothing. */
   dispose(): void {
     this.mounted = false;
+    this.cancelOpening();
     this.unsubscribeCamera?.();
     this.unsubscribeCamera = undefined;
   }
@@ -174,30 +189,54 @@ export class _HomeScreenState {
     this.lastCodeSeenAt = this.now();
     this.holdingLastCode = false;
     this.deps.closeAlert?.();
+    this.cancelOpening();
     this.deps.resultBloc.add(new ScanQR(text ?? ''));
     this.setState(() => {
       this.isScanReady = false;
+      this.isOpeningTicket = false;
     });
   }
 
   /** Runs for each state the result holder emits after the screen was built. */
   onResultState(state: ResultState): void {
     if (state.isSuccess) {
-      if (isPayable(state)) this.deps.feedback.ticketPayable();
-      else this.deps.feedback.ticketNotPayable();
-      void this.deps.navigation.push('/resultScreen').then(() => {
-        this.setState(() => {
-          this.isScanReady = true;
-          // The camera picture is not read while the result screen covers it: the code counts as
-          // seen until now.
-          this.holdingLastCode = true;
-          this.lastCodeSeenAt = this.now();
-        });
+      this.cancelOpening();
+      const afterOutcomesSeen = this.deps.afterOutcomesSeen ?? openAtOnce;
+      let waiting = true;
+      this.cancelOpening = afterOutcomesSeen(() => {
+        waiting = false;
+        this.cancelOpening = () => {};
+        this.openTicket(state);
       });
+      if (waiting) {
+        this.setState(() => {
+          this.isOpeningTicket = true;
+        });
+      }
     } else if (!state.isLoading) {
       this.deps.feedback.refused();
       this.deps.showFailure(state.errorMessage);
     }
+  }
+
+  private openTicket(state: ResultState): void {
+    if (!this.mounted) return;
+    if (this.isOpeningTicket) {
+      this.setState(() => {
+        this.isOpeningTicket = false;
+      });
+    }
+    if (isPayable(state)) this.deps.feedback.ticketPayable();
+    else this.deps.feedback.ticketNotPayable();
+    void this.deps.navigation.push('/resultScreen').then(() => {
+      this.setState(() => {
+        this.isScanReady = true;
+        // The camera picture is not read while the result screen covers it: the code counts as
+        // seen until now.
+        this.holdingLastCode = true;
+        this.lastCodeSeenAt = this.now();
+      });
+    });
   }
 
   refresh(): void {

@@ -2,7 +2,9 @@ import type { RedeemTicketBloc } from '#/app/module/bloc/redeem_ticket/redeem_ti
 import {
   RedeemTicketConfirming,
   RedeemTicketError,
+  RedeemTicketLeftOverRedeemed,
   RedeemTicketLoaded,
+  RedeemTicketNotesUnreadable,
   type RedeemTicketState,
 } from '#/app/module/bloc/redeem_ticket/redeem_ticket_state.ts';
 import { tr, translate } from '#/app/shared/config/localization/localization.ts';
@@ -10,9 +12,6 @@ import { SnackBarHelper } from '#/app/shared/utils/helper/snackbar_helper.tsx';
 import { valueText } from '#/app/shared/utils/widget/value_text.ts';
 import type { SnackBarType } from '#/app/shared/widgets/snack_bar_type.ts';
 import { scanFeedback } from '#/platform/feedback/scan_feedback.ts';
-
-/** Delay between a redeem outcome (and the result screen closing on it) and its alert. */
-const REDEEM_ALERT_DELAY_MS = 250;
 
 /** The least time a redeem outcome stays on screen before a later alert may take its place. */
 const REDEEM_ALERT_HOLD_MS = 2000;
@@ -37,51 +36,80 @@ function outcomeBody(state: RedeemTicketLoaded | RedeemTicketError | RedeemTicke
   return `${translate(state.message)}：${ticket}`;
 }
 
-/** The alert of a redeem state, or undefined for a state that shows none. */
-export function redeemAlertOf(
-  state: RedeemTicketState,
-): { readonly message: string; readonly type: SnackBarType } | undefined {
-  let type: SnackBarType;
-  if (state instanceof RedeemTicketLoaded) type = 'success';
-  else if (state instanceof RedeemTicketError) type = 'fail';
-  else if (state instanceof RedeemTicketConfirming) type = 'information';
-  else return undefined;
-  const body = outcomeBody(state);
-  // A redeem sent before the app last ended: the cashier is told which one this is about.
-  const message = state.leftOver ? `${tr('redeem_last_time')} ${ticketName(state.refNo)}：${body}` : body;
-  return { message, type };
+/** What an outcome of a redeem sent before the app last ended says, after the ticket it is about. */
+function leftOverBody(
+  state: RedeemTicketError | RedeemTicketConfirming | RedeemTicketLeftOverRedeemed,
+): string {
+  if (state instanceof RedeemTicketLeftOverRedeemed) return tr('redeem_found_redeemed');
+  if (state instanceof RedeemTicketConfirming) return tr('redeem_confirming');
+  if (state.unfinished) return `${tr('redeem_not_completed')}，${tr('redeem_scan_again')}`;
+  return translate(state.message);
 }
 
-export type ShowAlert = (
-  message: string,
-  options: { type: SnackBarType; holdMs: number; displayMs?: number },
-) => void;
+/** What a redeem state tells the cashier, or undefined for a state that tells nothing. */
+export interface RedeemAlert {
+  readonly message: string;
+  readonly type: SnackBarType;
+  /** What became of a payout, as opposed to the line saying that it is being found out. */
+  readonly outcome: boolean;
+  /** The sound and buzz that go with it, when it comes on screen. */
+  readonly feedback?: 'paidOut' | 'refused';
+}
+
+/** The alert of a redeem state, or undefined for a state that shows none. */
+export function redeemAlertOf(state: RedeemTicketState): RedeemAlert | undefined {
+  if (state instanceof RedeemTicketNotesUnreadable) {
+    return { message: tr('redeem_notes_unreadable'), type: 'information', outcome: true };
+  }
+  if (
+    state instanceof RedeemTicketLeftOverRedeemed ||
+    (state instanceof RedeemTicketConfirming && state.leftOver) ||
+    (state instanceof RedeemTicketError && state.leftOver)
+  ) {
+    // A redeem sent before the app last ended: the cashier is told which one this is about.
+    const message = `${tr('redeem_last_time')} ${ticketName(state.refNo)}：${leftOverBody(state)}`;
+    if (state instanceof RedeemTicketConfirming) return { message, type: 'information', outcome: false };
+    if (state instanceof RedeemTicketLeftOverRedeemed) return { message, type: 'information', outcome: true };
+    return { message, type: 'fail', outcome: true, feedback: 'refused' };
+  }
+  if (state instanceof RedeemTicketLoaded) {
+    return { message: outcomeBody(state), type: 'success', outcome: true, feedback: 'paidOut' };
+  }
+  if (state instanceof RedeemTicketError) {
+    return { message: outcomeBody(state), type: 'fail', outcome: true, feedback: 'refused' };
+  }
+  if (state instanceof RedeemTicketConfirming) {
+    return { message: outcomeBody(state), type: 'information', outcome: false };
+  }
+  return undefined;
+}
+
+/** Where a redeem's alerts go: the root's alert area by default. */
+export interface RedeemAlertSink {
+  showOutcome(message: string, options: { type: SnackBarType; holdMs: number; onShow?: () => void }): void;
+  showAlert(message: string, options: { type: SnackBarType; displayMs: number }): void;
+}
 
 const watched = new WeakSet<RedeemTicketBloc>();
 
 /**
- * Shows every outcome of the holder as an alert in the root's alert area, over whatever page is on
- * top when it arrives: the result screen may have been left (back pressed) while the request was out.
- * Watches a holder once, for its whole life; later calls for the same holder do nothing.
+ * Shows every outcome of the holder as an alert in the root's alert area, with its sound when it comes
+ * on screen. An outcome that arrives while a ticket's screen is on top waits until that screen has
+ * closed. Watches a holder once, for its whole life; later calls for the same holder do nothing.
  */
-export function alertRedeemOutcomes(
-  bloc: RedeemTicketBloc,
-  show: ShowAlert = (message, options) => SnackBarHelper.showAlert(message, options),
-): void {
+export function alertRedeemOutcomes(bloc: RedeemTicketBloc, sink: RedeemAlertSink = SnackBarHelper): void {
   if (watched.has(bloc)) return;
   watched.add(bloc);
   bloc.subscribe(() => {
-    const state = bloc.state;
-    const alert = redeemAlertOf(state);
+    const alert = redeemAlertOf(bloc.state);
     if (alert === undefined) return;
-    const { message, type } = alert;
-    if (type === 'success') scanFeedback.paidOut();
-    else if (type === 'fail') scanFeedback.refused();
-    const options =
-      type === 'information'
-        ? { type, holdMs: 0, displayMs: CONFIRMING_ALERT_MS }
-        : { type, holdMs: REDEEM_ALERT_HOLD_MS };
-    setTimeout(() => show(message, options), REDEEM_ALERT_DELAY_MS);
+    const { message, type, feedback } = alert;
+    if (!alert.outcome) {
+      sink.showAlert(message, { type, displayMs: CONFIRMING_ALERT_MS });
+      return;
+    }
+    const onShow = feedback === undefined ? undefined : () => scanFeedback[feedback]();
+    sink.showOutcome(message, { type, holdMs: REDEEM_ALERT_HOLD_MS, onShow });
   });
 }
 

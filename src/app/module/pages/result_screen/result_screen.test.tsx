@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { RedeemTicketBloc } from '#/app/module/bloc/redeem_ticket/redeem_ticket_bloc.ts';
 import { RedeemTicket } from '#/app/module/bloc/redeem_ticket/redeem_ticket_event.ts';
@@ -19,7 +19,7 @@ import { failure, qrOf, renderScreen, success } from '#/testing/render_screen.ts
 import { ResultScreen } from './result_screen.tsx';
 
 afterEach(() => {
-  act(() => SnackBarHelper.hideCurrent());
+  act(() => SnackBarHelper.clearAll());
   cleanup();
   vi.restoreAllMocks();
 });
@@ -127,14 +127,13 @@ describe('ResultScreen', () => {
     );
   });
 
-  it('goes back and shows the success alert 250 ms after a redeem', async () => {
+  it('goes back and shows the success alert after a redeem', async () => {
     const back = vi.spyOn(appNavigator, 'back').mockImplementation(() => {});
     const view = await showTicket(ticket({}));
     view.repository.redeemTicket.mockResolvedValue(success(new RedeemTicketResponse({})));
     fireEvent.click(screen.getByTestId('btn_redeem'));
     await waitFor(() => expect(back).toHaveBeenCalledTimes(1));
     expect(view.repository.redeemTicket.mock.calls[0]?.[0]).toMatchObject({ RefNo: 'R-1', Token: 'T-1' });
-    expect(screen.queryByRole('alert')).toBeNull();
     const alert = await screen.findByRole('alert');
     expect(alert.dataset.type).toBe('success');
     expect(within(alert).getByText('已经兑换：R-1，總共支付 185.75')).toBeTruthy();
@@ -217,15 +216,6 @@ describe('ResultScreen', () => {
     expect(button.getAttribute('aria-busy')).toBe('true');
     await act(async () => answers[1]?.(success(new RedeemTicketResponse({ IsSuccess: true }))));
     expect(back).toHaveBeenCalledTimes(1);
-  });
-
-  it('closes the alert showing when it opens, also one that is held', async () => {
-    const alertOnly = render(<AlertArea />);
-    act(() => SnackBarHelper.showAlert('ticket_redeemed', { type: 'success', holdMs: 2000 }));
-    expect(screen.getByRole('alert')).toBeTruthy();
-    alertOnly.unmount();
-    await showTicket(ticket({}));
-    expect(screen.queryByRole('alert')).toBeNull();
   });
 
   it('goes back without a request when "no" is pressed', async () => {

@@ -1,10 +1,9 @@
-import { useLayoutEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { isPayable, ResultBloc } from '#/app/module/bloc/result/result_bloc.ts';
 import type { ResultState } from '#/app/module/bloc/result/result_state.ts';
 import { tr } from '#/app/shared/config/localization/localization.ts';
 import { Device } from '#/app/shared/config/style/devicedimension.ts';
 import { useBloc } from '#/app/shared/utils/helper/app_blocs_provider.tsx';
-import { SnackBarHelper } from '#/app/shared/utils/helper/snackbar_helper.tsx';
 import { CustomAppbar } from '#/app/shared/widgets/custom_appbar.tsx';
 import { useIsTopPage } from '#/platform/navigation/route_argument.ts';
 import { useHolderState } from '#/platform/state/use_state_holder.ts';
@@ -55,9 +54,6 @@ export function ResultScreen() {
   // Taken once: the card keeps its height.
   const [cardHeight] = useState(() => 0.65 * Device.height);
   const state = useOwnTicket(useHolderState(useBloc(ResultBloc)));
-  // A new ticket on screen: the alert of an earlier outcome would be read as this ticket's. Closed
-  // before the screen is first painted.
-  useLayoutEffect(() => SnackBarHelper.hideCurrent(), []);
   const redeemArea = useRef<HTMLElement>(null);
   useAlertClearanceAbove(redeemArea, useIsTopPage());
 

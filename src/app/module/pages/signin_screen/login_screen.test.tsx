@@ -11,7 +11,7 @@ import { failure, renderScreen, success } from '#/testing/render_screen.tsx';
 import { LoginScreen } from './login_screen.tsx';
 
 afterEach(() => {
-  act(() => SnackBarHelper.hideCurrent());
+  act(() => SnackBarHelper.clearAll());
   cleanup();
   vi.restoreAllMocks();
 });

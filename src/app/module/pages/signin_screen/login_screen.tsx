@@ -31,7 +31,7 @@ export function LoginScreen() {
   useHolderListener(loginBloc, (next) => {
     if (next instanceof LoggedIn) {
       // A "wrong password" alert does not follow the cashier onto the scanner.
-      SnackBarHelper.hideCurrent();
+      SnackBarHelper.clearAll();
       appNavigator.replace('/home');
     } else if (next instanceof LoginFailed) {
       SnackBarHelper.showAlert(next.message, { type: 'fail' });

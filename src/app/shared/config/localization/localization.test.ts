@@ -62,6 +62,8 @@ const EXPECTED: readonly (readonly [string, string])[] = [
   ['redeem_not_completed', '兑换未完成'],
   ['redeem_scan_again', '请重新扫描再兑换'],
   ['redeem_last_time', '上次兑换'],
+  ['redeem_found_redeemed', '此单已被兑换，请先查看历史兑换'],
+  ['redeem_notes_unreadable', '上次兑换结果无法确认，请先查看历史兑换'],
   ['storage_error', '无法保存登录资料，请再试一次'],
   ['session_expired', '登录已失效，请重新登入'],
   ['camera_unavailable', '无法打开相机，请在浏览器的网站设置中允许使用相机'],

@@ -2,7 +2,8 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { SnackBarType } from '#/app/shared/widgets/snack_bar_type.ts';
-import { ALERT_DISPLAY_MS, AlertArea, SnackBarHelper } from './snackbar_helper.tsx';
+import { createStore } from '#/platform/state/store.ts';
+import { ALERT_DISPLAY_MS, AlertArea, OUTCOME_SEEN_MS, SnackBarHelper } from './snackbar_helper.tsx';
 
 const show = (message: string, type?: SnackBarType) =>
   act(() => SnackBarHelper.showAlert(message, type === undefined ? {} : { type }));
@@ -13,7 +14,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  act(() => SnackBarHelper.hideCurrent());
+  act(() => SnackBarHelper.clearAll());
   cleanup();
   vi.useRealTimers();
 });
@@ -128,6 +129,98 @@ describe('SnackBarHelper.showAlert', () => {
       act(() => vi.advanceTimersByTime(2000));
       show('next', 'fail');
       expect(text()).toBe('next');
+    });
+  });
+
+  describe('outcomes', () => {
+    const text = () => screen.queryByRole('alert')?.textContent ?? null;
+    const outcome = (message: string, onShow?: () => void) =>
+      act(() => SnackBarHelper.showOutcome(message, { type: 'success', holdMs: 2000, onShow }));
+    let ticketScreen = createStore(false);
+    let unbind = () => {};
+    beforeEach(() => {
+      ticketScreen = createStore(false);
+      unbind = SnackBarHelper.holdOutcomesWhile(ticketScreen);
+    });
+    afterEach(() => unbind());
+    const setTicketScreen = (onTop: boolean) => act(() => ticketScreen.setState(onTop));
+
+    it('waits while a ticket screen is on top and shows, with its sound, once it closes', () => {
+      const sound = vi.fn();
+      setTicketScreen(true);
+      outcome('paid A', sound);
+      expect(text()).toBeNull();
+      expect(sound).not.toHaveBeenCalled();
+      setTicketScreen(false);
+      expect(text()).toBe('paid A');
+      expect(sound).toHaveBeenCalledTimes(1);
+    });
+
+    it('a ticket screen opening closes the alert showing and drops plain alerts, not outcomes', () => {
+      outcome('paid A');
+      act(() => SnackBarHelper.showAlert('refused scan', { type: 'fail' }));
+      outcome('paid B');
+      setTicketScreen(true);
+      expect(text()).toBeNull();
+      setTicketScreen(false);
+      expect(text()).toBe('paid B');
+    });
+
+    it('closing by hand brings the next outcome only where no ticket screen is on top', () => {
+      outcome('paid A');
+      outcome('paid B');
+      fireEvent.click(screen.getByRole('button', { name: '关闭' }));
+      expect(text()).toBe('paid B');
+      setTicketScreen(true);
+      outcome('paid C');
+      act(() => SnackBarHelper.showAlert('page failed', { type: 'fail' }));
+      fireEvent.click(screen.getByRole('button', { name: '关闭' }));
+      expect(text()).toBeNull();
+      setTicketScreen(false);
+      expect(text()).toBe('paid C');
+    });
+
+    it('a new code closes a plain alert but not an outcome, and brings nothing forward', () => {
+      act(() => SnackBarHelper.showAlert('refused scan', { type: 'fail' }));
+      act(() => SnackBarHelper.clearForNewCode());
+      expect(text()).toBeNull();
+      outcome('paid A');
+      act(() => SnackBarHelper.showAlert('late refusal', { type: 'fail' }));
+      act(() => SnackBarHelper.clearForNewCode());
+      expect(text()).toBe('paid A');
+      act(() => vi.advanceTimersByTime(2000));
+      expect(text()).toBe('paid A');
+    });
+
+    it('lets the next ticket open only once every outcome known has been seen for a second', () => {
+      const open = vi.fn();
+      act(() => SnackBarHelper.afterOutcomesSeen(open));
+      expect(open).toHaveBeenCalledTimes(1);
+      outcome('paid A');
+      outcome('paid B');
+      act(() => {
+        SnackBarHelper.afterOutcomesSeen(open);
+      });
+      act(() => vi.advanceTimersByTime(2000));
+      expect(text()).toBe('paid B');
+      expect(open).toHaveBeenCalledTimes(1);
+      act(() => vi.advanceTimersByTime(OUTCOME_SEEN_MS - 1));
+      expect(open).toHaveBeenCalledTimes(1);
+      act(() => vi.advanceTimersByTime(1));
+      expect(open).toHaveBeenCalledTimes(2);
+    });
+
+    it('waits for an outcome held behind a ticket screen, and can be called off', () => {
+      const open = vi.fn();
+      setTicketScreen(true);
+      outcome('paid A');
+      const cancel = SnackBarHelper.afterOutcomesSeen(open);
+      act(() => vi.advanceTimersByTime(5000));
+      expect(open).not.toHaveBeenCalled();
+      cancel();
+      setTicketScreen(false);
+      act(() => vi.advanceTimersByTime(OUTCOME_SEEN_MS));
+      expect(open).not.toHaveBeenCalled();
     });
   });
 });

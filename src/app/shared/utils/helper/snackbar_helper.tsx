@@ -1,42 +1,142 @@
-import { type CSSProperties, useEffect } from 'react';
+import type { CSSProperties } from 'react';
 import { translate } from '#/app/shared/config/localization/localization.ts';
 import { argbToCss, LightTheme } from '#/app/shared/config/style/light_theme.ts';
 import { CustomSnackBar } from '#/app/shared/widgets/custom_snackbar.tsx';
 import type { SnackBarType } from '#/app/shared/widgets/snack_bar_type.ts';
-import { createStore } from '#/platform/state/store.ts';
+import { createStore, type ReadableStore } from '#/platform/state/store.ts';
 import { useStore } from '#/platform/state/use_store.ts';
 import { useCurrentAlertClearance } from './alert_clearance.ts';
 
 /** How long an alert stays unless it is closed or replaced. */
 export const ALERT_DISPLAY_MS = 4000;
 
-interface ShownAlert {
+/** How long an outcome must have been on screen before the next ticket's screen may open over it. */
+export const OUTCOME_SEEN_MS = 1000;
+
+interface AlertOptions {
+  readonly type?: SnackBarType;
+  /** How long it stays at least, unless it is closed; 0 when any later alert replaces it at once. */
+  readonly holdMs?: number;
+  /** How long it stays unless it is closed or replaced. */
+  readonly displayMs?: number;
+}
+
+interface OutcomeOptions extends AlertOptions {
+  /** Runs when the outcome comes on screen (its sound), not when it is asked for. */
+  readonly onShow?: () => void;
+}
+
+interface Alert {
   readonly id: number;
   readonly message: string;
   readonly type: SnackBarType;
-  /** How long it stays at least, unless it is closed; 0 when any later alert replaces it at once. */
   readonly holdMs: number;
-  /** How long it stays unless it is closed or replaced. */
   readonly displayMs: number;
+  /** What became of a payout: never shown over a ticket's screen, and seen before the next one opens. */
+  readonly outcome: boolean;
+  readonly onShow?: () => void;
 }
+
+interface ShownAlert extends Alert {
+  readonly shownAt: number;
+}
+
+const now = () => performance.now();
 
 // The one alert area of the root: at most one alert at a time, shared by every page.
 const shown = createStore<ShownAlert | null>(null);
 let nextId = 1;
-/** Alerts asked for while the one showing is held; shown in order as the holds end. */
-const waiting: ShownAlert[] = [];
+/** Alerts asked for while the one showing is held, or outcomes while a ticket's screen is on top. */
+let waiting: readonly Alert[] = [];
 let holdTimer: ReturnType<typeof setTimeout> | undefined;
+let displayTimer: ReturnType<typeof setTimeout> | undefined;
+let outcomesHeld: () => boolean = () => false;
+/** Told after every change of what is shown or waiting. */
+const changes = createStore(0);
 
-function display(alert: ShownAlert | undefined): void {
+function changed(): void {
+  changes.setState(changes.getState() + 1);
+}
+
+function canShow(alert: Alert): boolean {
+  return !(alert.outcome && outcomesHeld());
+}
+
+function stopTimers(): void {
   clearTimeout(holdTimer);
+  clearTimeout(displayTimer);
   holdTimer = undefined;
-  shown.setState(alert ?? null);
-  if (alert === undefined || alert.holdMs <= 0) return;
-  holdTimer = setTimeout(() => {
-    holdTimer = undefined;
-    const next = waiting.shift();
-    if (next !== undefined) display(next);
-  }, alert.holdMs);
+  displayTimer = undefined;
+}
+
+function display(alert: Alert): void {
+  stopTimers();
+  shown.setState({ ...alert, shownAt: now() });
+  if (alert.holdMs > 0) {
+    holdTimer = setTimeout(() => {
+      holdTimer = undefined;
+      showNextWaiting();
+    }, alert.holdMs);
+  }
+  displayTimer = setTimeout(() => {
+    if (shown.getState()?.id !== alert.id) return;
+    hide();
+    showNextWaiting();
+  }, alert.displayMs);
+  alert.onShow?.();
+  changed();
+}
+
+function hide(): void {
+  stopTimers();
+  shown.setState(null);
+  changed();
+}
+
+/** The first waiting alert that may show here and now takes the area, unless the one showing is held. */
+function showNextWaiting(): void {
+  if (holdTimer !== undefined) return;
+  const next = waiting.find(canShow);
+  if (next === undefined) return;
+  waiting = waiting.filter((alert) => alert !== next);
+  display(next);
+}
+
+function ask(alert: Alert): void {
+  if (holdTimer !== undefined || !canShow(alert)) {
+    waiting = [...waiting, alert];
+    changed();
+  } else {
+    display(alert);
+  }
+}
+
+function alertOf(message: string, options: OutcomeOptions, outcome: boolean): Alert {
+  return {
+    id: nextId++,
+    message: translate(message),
+    type: options.type ?? 'success',
+    holdMs: options.holdMs ?? 0,
+    displayMs: options.displayMs ?? ALERT_DISPLAY_MS,
+    outcome,
+    onShow: options.onShow,
+  };
+}
+
+/** Hides the alert showing unless it is an outcome, and drops the other alerts waiting. */
+function dropAllButOutcomes(keepShownOutcome: boolean): void {
+  waiting = waiting.filter((alert) => alert.outcome);
+  const current = shown.getState();
+  if (current !== null && !(keepShownOutcome && current.outcome)) hide();
+  else changed();
+}
+
+/** Milliseconds until every outcome known has been seen; undefined while one still waits to show. */
+function outcomesSeenIn(): number | undefined {
+  if (waiting.some((alert) => alert.outcome)) return undefined;
+  const current = shown.getState();
+  if (current === null || !current.outcome) return 0;
+  return Math.max(0, current.shownAt + OUTCOME_SEEN_MS - now());
 }
 
 export const SnackBarHelper = {
@@ -46,24 +146,88 @@ export const SnackBarHelper = {
    * waits until then (or until it is closed). `displayMs` replaces the usual display time. No view is
    * named: the root has the one alert area, which shows over whatever page is on top.
    */
-  showAlert(
-    message: string,
-    options: { readonly type?: SnackBarType; readonly holdMs?: number; readonly displayMs?: number } = {},
-  ): void {
-    const alert: ShownAlert = {
-      id: nextId++,
-      message: translate(message),
-      type: options.type ?? 'success',
-      holdMs: options.holdMs ?? 0,
-      displayMs: options.displayMs ?? ALERT_DISPLAY_MS,
-    };
-    if (holdTimer !== undefined) waiting.push(alert);
-    else display(alert);
+  showAlert(message: string, options: AlertOptions = {}): void {
+    ask(alertOf(message, options, false));
   },
 
-  /** Hides the alert showing now, if any; the next waiting one, if any, shows in its place. */
-  hideCurrent(): void {
-    display(waiting.shift());
+  /**
+   * Shows what became of a payout like `showAlert`, except that it waits while a ticket's screen is on
+   * top (it would be read as that ticket's) and shows once that screen has closed.
+   */
+  showOutcome(message: string, options: OutcomeOptions = {}): void {
+    ask(alertOf(message, options, true));
+  },
+
+  /** The close control: hides the alert showing; the next waiting one that may show here takes its place. */
+  closeByHand(): void {
+    hide();
+    showNextWaiting();
+  },
+
+  /**
+   * A new code was handed on: an earlier alert would be read as about it. An outcome stays (it is
+   * closed when the next ticket's screen opens, once it has been seen); nothing waiting comes forward.
+   */
+  clearForNewCode(): void {
+    dropAllButOutcomes(true);
+  },
+
+  /** Hides everything, shown and waiting: a new cashier signed in. */
+  clearAll(): void {
+    waiting = [];
+    hide();
+  },
+
+  /**
+   * Runs `run` once every outcome known now or arriving meanwhile has been on screen for
+   * `OUTCOME_SEEN_MS` (at once when there is none): the next ticket's screen opens only then. Returns
+   * the function that calls it off.
+   */
+  afterOutcomesSeen(run: () => void): () => void {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    let unsubscribe = () => {};
+    const stop = () => {
+      clearTimeout(timer);
+      unsubscribe();
+    };
+    const check = () => {
+      clearTimeout(timer);
+      const wait = outcomesSeenIn();
+      if (wait === 0) {
+        stop();
+        run();
+      } else if (wait !== undefined) {
+        timer = setTimeout(check, wait);
+      }
+    };
+    if (outcomesSeenIn() === 0) {
+      run();
+      return stop;
+    }
+    unsubscribe = changes.subscribe(check);
+    check();
+    return stop;
+  },
+
+  /**
+   * Outcomes wait while `covered` holds true (a ticket's screen is on top). When it turns true, the
+   * alert showing is closed and only waiting outcomes are kept; when it turns false, they show.
+   * Returns the function that ends the binding.
+   */
+  holdOutcomesWhile(covered: ReadableStore<boolean>): () => void {
+    let was = covered.getState();
+    outcomesHeld = () => covered.getState();
+    const unsubscribe = covered.subscribe(() => {
+      const is = covered.getState();
+      if (is === was) return;
+      was = is;
+      if (is) dropAllButOutcomes(false);
+      else showNextWaiting();
+    });
+    return () => {
+      unsubscribe();
+      outcomesHeld = () => false;
+    };
   },
 };
 
@@ -71,14 +235,6 @@ export const SnackBarHelper = {
 export function AlertArea() {
   const alert = useStore(shown);
   const clearance = useCurrentAlertClearance();
-
-  useEffect(() => {
-    if (!alert) return;
-    const timer = setTimeout(() => {
-      if (shown.getState()?.id === alert.id) shown.setState(null);
-    }, alert.displayMs);
-    return () => clearTimeout(timer);
-  }, [alert]);
 
   return (
     <div className="alert-area" style={{ '--alert-clearance': `${clearance}px` } as CSSProperties}>
@@ -99,7 +255,7 @@ export function AlertArea() {
               {alert.message}
             </span>
           }
-          onClose={SnackBarHelper.hideCurrent}
+          onClose={SnackBarHelper.closeByHand}
         />
       )}
     </div>
