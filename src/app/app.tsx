@@ -2,6 +2,7 @@ import { useEffect, useLayoutEffect, useState } from 'react';
 import { log } from '../platform/log.ts';
 import type { PageLoadError } from '../platform/navigation/lazy_page.ts';
 import { PageStackView } from '../platform/navigation/page_stack_view.tsx';
+import { guardScanKeys } from '../platform/scan_key/scan_key_guard.ts';
 import { dropEarlySignIn } from './module/pages/signin_screen/early_sign_in.ts';
 import { UserBox } from './shared/config/hive_box/user_box.ts';
 import { Localization } from './shared/config/localization/localization.ts';
@@ -58,6 +59,7 @@ function AppView() {
     document.title = APP_TITLE;
     return startLoadingAhead();
   }, []);
+  useEffect(() => guardScanKeys(window), []);
 
   return (
     <>
