@@ -61,6 +61,7 @@ export function HomeScreen() {
         closeAlert: () => SnackBarHelper.clearForNewCode(),
         afterOutcomesSeen: (open) => SnackBarHelper.afterOutcomesSeen(open),
         feedback: scanFeedback,
+        redeems: viewContext.read(RedeemTicketBloc),
       },
       { width: Device.width, safeArea: readSafeAreaTop() },
     );
@@ -152,7 +153,11 @@ export function HomeScreen() {
         </button>
       </section>
       {screen.isConfirmingLogout && (
-        <LogoutDialog onCancel={() => screen.cancelLogout()} onConfirm={() => screen.confirmLogout()} />
+        <LogoutDialog
+          waiting={screen.isLogoutWaiting}
+          onCancel={() => screen.cancelLogout()}
+          onConfirm={() => screen.confirmLogout()}
+        />
       )}
     </main>
   );

@@ -78,7 +78,25 @@ class OutcomeGate {
   }
 }
 
-function makeScreen(width = 360, clock = { now: 0 }, gate?: OutcomeGate) {
+/** Stands for the redeem holder: busy while the test says so, telling its listeners of each change. */
+class FakeRedeems {
+  busy = false;
+  private readonly listeners = new Set<() => void>();
+  isBusy = () => this.busy;
+  subscribe = (listener: () => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+  set(busy: boolean) {
+    this.busy = busy;
+    for (const listener of [...this.listeners]) listener();
+  }
+  get listening() {
+    return this.listeners.size;
+  }
+}
+
+function makeScreen(width = 360, clock = { now: 0 }, gate?: OutcomeGate, redeems?: FakeRedeems) {
   const scanner = new FakeScanner();
   const navigation = new FakeNavigation();
   const scans: ScanQR[] = [];
@@ -101,6 +119,7 @@ function makeScreen(width = 360, clock = { now: 0 }, gate?: OutcomeGate) {
       },
       now: () => clock.now,
       afterOutcomesSeen: gate?.after,
+      redeems,
     },
     { width, safeArea: 24 },
   );
@@ -416,5 +435,30 @@ describe('_HomeScreenState', () => {
     screen.confirmLogout();
     expect(loginEvents).toEqual([new Logout()]);
     expect(navigation.cleared).toEqual(['/login']);
+  });
+
+  it('signs out only once no redeem is out, and not at all when the cashier cancels meanwhile', () => {
+    const redeems = new FakeRedeems();
+    const { screen, loginEvents } = makeScreen(360, { now: 0 }, undefined, redeems);
+    redeems.busy = true;
+    screen.askLogout();
+    screen.confirmLogout();
+    expect([screen.isLogoutWaiting, screen.isConfirmingLogout, loginEvents.length]).toEqual([true, true, 0]);
+    redeems.set(true);
+    expect(loginEvents).toEqual([]);
+    screen.cancelLogout();
+    redeems.set(false);
+    expect([screen.isLogoutWaiting, loginEvents.length, redeems.listening]).toEqual([false, 0, 0]);
+
+    redeems.busy = true;
+    screen.askLogout();
+    screen.confirmLogout();
+    redeems.set(false);
+    expect([screen.isLogoutWaiting, screen.isConfirmingLogout, loginEvents]).toEqual([
+      false,
+      false,
+      [new Logout()],
+    ]);
+    expect(redeems.listening).toBe(0);
   });
 });

@@ -21,6 +21,12 @@ export interface ScannerControl {
   subscribe(listener: () => void): () => void;
 }
 
+/** Whether a redeem, or the finding out of its outcome, is still out; told of each change. */
+export interface RedeemsOut {
+  isBusy(): boolean;
+  subscribe(listener: () => void): () => void;
+}
+
 /** The page-stack moves the screen makes. */
 export interface HomeNavigation {
   push(route: RouteName, argument?: unknown): Promise<unknown>;
@@ -44,6 +50,8 @@ export interface HomeScreenDependencies {
   readonly afterOutcomesSeen?: (open: () => void) => () => void;
   /** Tells a payable ticket, one that cannot be paid, and a refused scan apart by sound and buzz. */
   readonly feedback: Pick<ScanFeedback, 'ticketPayable' | 'ticketNotPayable' | 'refused'>;
+  /** This cashier's redeems: a sign-out waits until none is out. */
+  readonly redeems?: RedeemsOut;
   /** A monotonic clock in milliseconds; the page's by default. */
   readonly now?: () => number;
 }
@@ -74,6 +82,8 @@ export class _HomeScreenState {
   reloadTurns = 0.5;
   /** The logout question is open; codes are not handed on meanwhile. */
   isConfirmingLogout = false;
+  /** Sign-out was confirmed and waits for a redeem still out; 取消 calls it off. */
+  isLogoutWaiting = false;
   /** A ticket's screen is about to open, once the outcomes on screen have been seen. */
   isOpeningTicket = false;
   readonly safeArea: number;
@@ -92,6 +102,8 @@ export class _HomeScreenState {
   private holdingLastCode = false;
   /** Calls off the ticket's screen still waiting to open. */
   private cancelOpening: () => void = () => {};
+  /** Stops waiting for the redeems out before signing out. */
+  private stopLogoutWait: () => void = () => {};
 
   constructor(
     private readonly deps: HomeScreenDependencies,
@@ -149,6 +161,7 @@ export class _HomeScreenState {
   dispose(): void {
     this.mounted = false;
     this.cancelOpening();
+    this.stopLogoutWait();
     this.unsubscribeCamera?.();
     this.unsubscribeCamera = undefined;
   }
@@ -280,14 +293,38 @@ export class _HomeScreenState {
   }
 
   cancelLogout(): void {
+    this.stopLogoutWait();
     this.setState(() => {
       this.isConfirmingLogout = false;
+      this.isLogoutWaiting = false;
     });
   }
 
+  /**
+   * Signs out, once no redeem of this cashier is out: its outcome is told to the cashier who pressed,
+   * and a resend or lookup never runs under the next cashier's sign-in.
+   */
   confirmLogout(): void {
+    const redeems = this.deps.redeems;
+    if (redeems?.isBusy() === true) {
+      if (this.isLogoutWaiting) return;
+      const unsubscribe = redeems.subscribe(() => {
+        if (redeems.isBusy()) return;
+        this.stopLogoutWait();
+        this.confirmLogout();
+      });
+      this.stopLogoutWait = () => {
+        unsubscribe();
+        this.stopLogoutWait = () => {};
+      };
+      this.setState(() => {
+        this.isLogoutWaiting = true;
+      });
+      return;
+    }
     this.setState(() => {
       this.isConfirmingLogout = false;
+      this.isLogoutWaiting = false;
     });
     this.logout();
   }

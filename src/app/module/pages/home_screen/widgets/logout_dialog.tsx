@@ -5,7 +5,12 @@ import { tr } from '#/app/shared/config/localization/localization.ts';
  * The question before signing out. It opens modal with the focus on 取消; Escape and the back action
  * cancel, as does 取消. Only 登出 signs out.
  */
-export function LogoutDialog(props: { readonly onCancel: () => void; readonly onConfirm: () => void }) {
+export function LogoutDialog(props: {
+  readonly onCancel: () => void;
+  readonly onConfirm: () => void;
+  /** Sign-out waits for a redeem still out: the question says so. */
+  readonly waiting?: boolean;
+}) {
   const dialogRef = useRef<HTMLDialogElement>(null);
   const cancelRef = useRef<HTMLButtonElement>(null);
   const latest = useRef(props);
@@ -40,11 +45,17 @@ export function LogoutDialog(props: { readonly onCancel: () => void; readonly on
       <p id="logout-dialog-question" className="logout-dialog__question">
         {tr('logout_question')}
       </p>
+      {props.waiting === true && (
+        <p className="logout-dialog__waiting" data-testid="logout_waiting" role="status">
+          {tr('redeem_confirming')}
+        </p>
+      )}
       <div className="logout-dialog__buttons">
         <button
           type="button"
           className="logout-dialog__button logout-dialog__button--confirm"
           data-testid="logout_confirm"
+          aria-busy={props.waiting === true}
           onClick={() => latest.current.onConfirm()}
         >
           {tr('logout')}
