@@ -116,16 +116,34 @@ async function login(settings: ApiSettings, bodyText: string, address: string): 
   const checked = checkBody(bodyText, LOGIN);
   if (!checked.ok) return badRequest(checked.message);
   const username = checked.body.Username as string;
+  const password = checked.body.Password as string;
+  const throttle = settings.loginThrottle;
+  const turn = await throttle.takeTurn(username, address);
+  if (turn === undefined) return tooManySignIns(throttle.busyWaitSeconds);
+  try {
+    return await checkSignIn(settings, username, password, address);
+  } finally {
+    turn.release();
+  }
+}
+
+function tooManySignIns(waitSeconds: number): Reply {
+  return failure(429, ErrorCode.tooManySignIns, `登录失败次数过多，请在 ${waitSeconds} 秒后再试`, {
+    'Retry-After': String(waitSeconds),
+  });
+}
+
+async function checkSignIn(
+  settings: ApiSettings,
+  username: string,
+  password: string,
+  address: string,
+): Promise<Reply> {
   const throttle = settings.loginThrottle;
   const admission = throttle.admit(username, address, settings.now());
-  if (admission.kind === 'refused') {
-    const wait = admission.waitSeconds;
-    return failure(429, ErrorCode.tooManySignIns, `登录失败次数过多，请在 ${wait} 秒后再试`, {
-      'Retry-After': String(wait),
-    });
-  }
+  if (admission.kind === 'refused') return tooManySignIns(admission.waitSeconds);
   if (admission.delayMs > 0) await (settings.pause ?? timerPause)(admission.delayMs);
-  const user = await settings.store.checkPassword(username, checked.body.Password as string);
+  const user = await settings.store.checkPassword(username, password);
   if (user === undefined) return failure(200, ErrorCode.badCredentials, '账号或密码错误');
   throttle.recordSuccess(username, address, admission);
   const token = settings.store.issueToken(user, settings.now(), settings.tokenTtlMs);

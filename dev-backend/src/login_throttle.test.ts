@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { type Admission, DEFAULT_THROTTLE, LoginThrottle } from './login_throttle.ts';
+import { type Admission, DEFAULT_THROTTLE, LoginThrottle, type Turn } from './login_throttle.ts';
 
 const limits = DEFAULT_THROTTLE;
 
@@ -94,5 +94,41 @@ describe('LoginThrottle', () => {
     failTimes(throttle, 'name59999', 'a59999', [1, 1, 1]);
     expect(throttle.admit('name59999', 'a59999', 1)).toMatchObject({ kind: 'admitted' });
     expect(throttle.admit('name59999', 'a59999', 1)).toMatchObject({ kind: 'refused' });
+  });
+
+  it('gives one sign-in of a name from an address its turn at a time, first come first, five waiting at most', async () => {
+    const throttle = new LoginThrottle(limits);
+    const settled = new Map<string, Turn | undefined>();
+    const take = (label: string, name: string, address: string): Promise<Turn | undefined> =>
+      throttle.takeTurn(name, address).then((turn) => {
+        settled.set(label, turn);
+        return turn;
+      });
+    const settle = () => new Promise((resolve) => setImmediate(resolve));
+
+    const first = await take('first', 'ann', '10.0.0.1');
+    const waiting = Array.from({ length: 6 }, (_, i) => take(`waiting-${i}`, 'ann', '10.0.0.1'));
+    void take('other name', 'bob', '10.0.0.1');
+    void take('other address', 'ann', '10.0.0.2');
+    await settle();
+    // Only the other name, the other address and the one beyond five waiting (refused) are settled.
+    expect([...settled].map(([label, turn]) => [label, turn !== undefined])).toEqual([
+      ['first', true],
+      ['waiting-5', false],
+      ['other name', true],
+      ['other address', true],
+    ]);
+    let holder = first;
+    for (let i = 0; i < 5; i++) {
+      holder?.release();
+      holder = await waiting[i];
+      expect(holder).toBeDefined();
+      // The next still waits for its turn.
+      if (i < 4) expect(settled.has(`waiting-${i + 1}`)).toBe(false);
+    }
+    holder?.release();
+    void take('after', 'ann', '10.0.0.1');
+    await settle();
+    expect(settled.get('after')).toBeDefined();
   });
 });

@@ -28,6 +28,11 @@ export type Admission =
   | { readonly kind: 'refused'; readonly waitSeconds: number }
   | { readonly kind: 'admitted'; readonly delayMs: number; readonly at: number };
 
+/** A sign-in's turn to be checked; `release` once it is answered lets the next of its (name, address) go. */
+export interface Turn {
+  release(): void;
+}
+
 /** Keys kept at most; beyond this the oldest are forgotten (a flood of made-up names cannot fill memory). */
 const MAX_KEYS = 30_000;
 
@@ -41,8 +46,48 @@ const MAX_KEYS = 30_000;
  */
 export class LoginThrottle {
   private readonly failures = new Map<string, number[]>();
+  /** Per (name, address) with a sign-in in flight: the sign-ins waiting behind it, first come first. */
+  private readonly waiting = new Map<string, (() => void)[]>();
 
   constructor(private readonly limits: ThrottleLimits = DEFAULT_THROTTLE) {}
+
+  /**
+   * Waits until no other sign-in of this name from this address is in flight, so that sign-ins sent side
+   * by side are admitted, slowed and counted one after another as if sent in a row. Other names and other
+   * addresses never wait here. Undefined, at once, when `maxFailures` already wait: if those fail, the
+   * pair is at its limit anyway, and a storm cannot pile up waiting sign-ins.
+   */
+  async takeTurn(username: string, address: string): Promise<Turn | undefined> {
+    const key = pairKey(username, address);
+    const queue = this.waiting.get(key);
+    let released = false;
+    const turn: Turn = {
+      release: () => {
+        if (released) return;
+        released = true;
+        this.passTurn(key);
+      },
+    };
+    if (queue === undefined) {
+      this.waiting.set(key, []);
+      return turn;
+    }
+    if (queue.length >= this.limits.maxFailures) return undefined;
+    await new Promise<void>((resolve) => queue.push(resolve));
+    return turn;
+  }
+
+  /** The Retry-After seconds of a sign-in refused because too many of its name and address wait. */
+  get busyWaitSeconds(): number {
+    return Math.ceil(this.limits.windowMs / 1000);
+  }
+
+  private passTurn(key: string): void {
+    const queue = this.waiting.get(key);
+    const next = queue?.shift();
+    if (next === undefined) this.waiting.delete(key);
+    else next();
+  }
 
   /**
    * Decides on an attempt. An admitted one is counted as failed at once (attempts checked side by side

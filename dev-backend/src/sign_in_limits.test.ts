@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { API_PATHS, handleApi } from './api.ts';
 import { Store } from './database.ts';
-import { DEFAULT_THROTTLE, LoginThrottle } from './login_throttle.ts';
-import { DEMO_CASHIER, OTHER_CASHIER } from './seed.ts';
+import { DEFAULT_THROTTLE, LoginThrottle, type ThrottleLimits } from './login_throttle.ts';
+import { DEMO_CASHIER, OTHER_CASHIER, SECOND_CASHIER } from './seed.ts';
 import { DEFAULT_APP_TOKEN } from './server.ts';
 
 // The sign-in limits as a shop meets them: the shop's cashiers share one address, and any web page on a
@@ -46,6 +46,8 @@ function runs(codes: readonly number[]): [number, number][] {
 let clock = 0;
 let store: Store;
 let checks: number;
+/** Password checks begun and not yet ended. */
+let checking: number;
 let paused: number[];
 let settings: Parameters<typeof handleApi>[0];
 
@@ -54,10 +56,14 @@ beforeEach(() => {
   store = new Store(':memory:');
   store.reset('demo', clock);
   checks = 0;
+  checking = 0;
   const check = store.checkPassword.bind(store);
   vi.spyOn(store, 'checkPassword').mockImplementation((name, password) => {
     checks += 1;
-    return check(name, password);
+    checking += 1;
+    return check(name, password).finally(() => {
+      checking -= 1;
+    });
   });
   paused = [];
   settings = {
@@ -76,18 +82,23 @@ afterEach(() => {
   store.db.close();
 });
 
+async function signIn(attempt: Attempt): Promise<number> {
+  const reply = await handleApi(
+    settings,
+    API_PATHS.login,
+    { fromapp: DEFAULT_APP_TOKEN },
+    JSON.stringify({ Username: attempt.name, Password: attempt.password }),
+    attempt.address,
+  );
+  return (JSON.parse(reply.body) as { ErrorCode: number }).ErrorCode;
+}
+
+/** Sends the attempts one after another, each once the one before is answered. */
 async function send(attempts: readonly Attempt[]): Promise<number[]> {
   const codes: number[] = [];
   for (const attempt of attempts) {
     clock += attempt.after ?? 0;
-    const reply = await handleApi(
-      settings,
-      API_PATHS.login,
-      { fromapp: DEFAULT_APP_TOKEN },
-      JSON.stringify({ Username: attempt.name, Password: attempt.password }),
-      attempt.address,
-    );
-    codes.push((JSON.parse(reply.body) as { ErrorCode: number }).ErrorCode);
+    codes.push(await signIn(attempt));
   }
   return codes;
 }
@@ -193,4 +204,89 @@ describe('sign-in limits', () => {
     ]);
     expect(checks).toBe(21);
   });
+});
+
+describe('sign-ins sent side by side', () => {
+  /** The slowdown's pauses on the test's clock, woken in time order by `inVirtualTime`. */
+  let sleepers: { at: number; wake: () => void }[];
+  beforeEach(() => {
+    sleepers = [];
+    settings = {
+      ...settings,
+      pause: (ms) => {
+        paused.push(ms);
+        return new Promise((wake) => sleepers.push({ at: clock + ms, wake }));
+      },
+    };
+  });
+
+  /** Runs `work` to its end, moving the clock on to the next wake-up whenever nothing else is in progress. */
+  async function inVirtualTime<T>(work: Promise<T>): Promise<T> {
+    let finished = false;
+    const done = work.finally(() => {
+      finished = true;
+    });
+    for (;;) {
+      do await new Promise((resolve) => setImmediate(resolve));
+      while (checking > 0);
+      if (finished) return done;
+      sleepers.sort((a, b) => a.at - b.at);
+      const next = sleepers.shift();
+      if (next === undefined) throw new Error('the sign-ins wait for nothing, yet are not all answered');
+      clock = Math.max(clock, next.at);
+      next.wake();
+    }
+  }
+
+  const elapsedSince = (start: number) => async (attempt: Attempt) => {
+    const code = await signIn(attempt);
+    return { code, elapsed: clock - start };
+  };
+  const sorted = (codes: readonly number[]) => runs([...codes].sort((a, b) => a - b));
+
+  it.each<[string, ThrottleLimits]>([
+    ['the default limits', DEFAULT_THROTTLE],
+    [
+      'a pair limit above 50, so that each attempt is checked and the address slowdown builds up',
+      { ...DEFAULT_THROTTLE, maxFailures: 60, maxNameFailures: 60 },
+    ],
+  ])(
+    '50 wrong passwords of one name from one address: as slow at once as in a row, under %s',
+    async (_, limits) => {
+      const guess = () => wrong(DEMO_CASHIER.username, ATTACKER);
+
+      settings = { ...settings, loginThrottle: new LoginThrottle(limits) };
+      let start = clock;
+      const inRow = await inVirtualTime(send(times(50, guess)));
+      const inRowElapsed = clock - start;
+      const inRowPaused = paused;
+      const inRowChecks = checks;
+
+      settings = { ...settings, loginThrottle: new LoginThrottle(limits) };
+      paused = [];
+      checks = 0;
+      start = clock;
+      const answered = elapsedSince(start);
+      const [storm, others] = await inVirtualTime(
+        Promise.all([
+          Promise.all(times(50, () => answered(guess()))),
+          // Sent while the 50 are in flight: a name that has not failed from that address, and the
+          // same name from an address where it has not failed.
+          Promise.all([answered(right(SECOND_CASHIER, ATTACKER)), answered(right(DEMO_CASHIER, SHOP))]),
+        ]),
+      );
+      const atOnceElapsed = Math.max(...storm.map((reply) => reply.elapsed));
+
+      expect(sorted(storm.map((reply) => reply.code))).toEqual(sorted(inRow));
+      expect(checks).toBe(inRowChecks + others.length);
+      // One after another: the clock moved on by every pause applied, none overlapping another.
+      expect(inRowElapsed).toBe(inRowPaused.reduce((sum, ms) => sum + ms, 0));
+      expect(atOnceElapsed).toBe(paused.reduce((sum, ms) => sum + ms, 0));
+      expect(atOnceElapsed).toBeGreaterThanOrEqual(inRowElapsed);
+      expect(others).toEqual([
+        { code: 0, elapsed: 0 },
+        { code: 0, elapsed: 0 },
+      ]);
+    },
+  );
 });
