@@ -23,7 +23,7 @@ const signIn = (page: Parameters<typeof signInWith>[0]) =>
 // A blank camera picture: the tickets come from the scan keys, as from a handheld's built-in scanner.
 test.use({ launchOptions: fakeCameraLaunch(cameraVideo('blank', [{ frames: 2 }])) });
 
-test("a late redeem outcome names its own ticket and leaves another ticket's screen alone", async ({
+test("a late redeem outcome names its own ticket, waits for another ticket's screen to close and leaves it alone", async ({
   page,
   backend,
 }) => {
@@ -40,15 +40,19 @@ test("a late redeem outcome names its own ticket and leaves another ticket's scr
   await expect(buttonB).toHaveAttribute('aria-busy', 'false');
   await expect(buttonB).toHaveText(zhMap.redeem);
 
+  // A's payout is booked while B's screen is open: it is not told over B's screen.
   const alert = page.getByRole('alert');
-  await expect(alert).toHaveText(payoutText(ticketA));
-  await expect(alert).toHaveAttribute('data-type', 'success');
-  expect(bookings(backend, ticketA.RefNo)).toBe(1);
+  await expect.poll(() => bookings(backend, ticketA.RefNo), { timeout: 10_000 }).toBe(1);
+  await page.waitForTimeout(300);
+  await expect(alert).toHaveCount(0);
   // B's screen stays, still B's and still payable.
   await expect(resultB.locator('.bet-detail-header')).toContainText(ticketB.RefNo);
   await expect(buttonB).toHaveAttribute('aria-busy', 'false');
 
+  // Once B's screen has closed, A's outcome is told, then B's.
   await buttonB.click();
+  await expect(alert).toHaveText(payoutText(ticketA));
+  await expect(alert).toHaveAttribute('data-type', 'success');
   await expect(alert).toHaveText(payoutText(ticketB));
   await expect(topPage(page, '/home')).toBeVisible();
   expect(bookings(backend, ticketA.RefNo)).toBe(1);

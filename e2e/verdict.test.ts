@@ -210,32 +210,6 @@ test('the payout alert is gone when the next ticket opens, and 继续扫描 take
   expect([seen.tap.target, seen.tap.alerts]).toEqual(['btn_continue_scanning', 0]);
 });
 
-for (const { paid, opened, button } of [
-  { paid: ticket, opened: SEED_TICKETS.lost, button: 'btn_continue_scanning' },
-  { paid: SEED_TICKETS.halfWon, opened: SEED_TICKETS.won, button: 'no' },
-]) {
-  test(`an outcome arriving over a result screen sits above its ${button} button`, async ({
-    page,
-    backend,
-  }) => {
-    await signIn(page);
-    const first = await scanByKeys(page, paid);
-    backend.failNext({ kind: 'delay', ms: 2500, path: REDEEM });
-    await first.getByTestId('btn_redeem').click();
-    await expect(first.getByTestId('btn_redeem')).toHaveAttribute('aria-busy', 'true');
-    await page.goBack();
-    const result = await scanByKeys(page, opened);
-    const alert = page.getByRole('alert');
-    await expect(alert).toHaveText(payoutText(paid));
-    const controls =
-      button === 'no' ? result.getByRole('button', { name: zhMap.no }) : result.getByTestId(button);
-    const alertBox = await alert.boundingBox();
-    const buttonBox = await controls.boundingBox();
-    if (alertBox === null || buttonBox === null) throw new Error('not laid out');
-    expect(alertBox.y + alertBox.height).toBeLessThanOrEqual(buttonBox.y);
-  });
-}
-
 test('a good sign-in closes the "wrong password" alert', async ({ page }) => {
   await page.goto('./');
   const login = topPage(page, '/login');
@@ -256,8 +230,11 @@ test.describe('an unknown redeem outcome, settled by the app', () => {
     readonly requestIds: boolean;
     readonly faults: readonly Fault[];
     readonly text: string;
-    readonly lookups: number;
+    /** Left out where the count depends on which lookup first meets the late booking. */
+    readonly lookups?: number;
     readonly booked: number;
+    /** How long the outcome may take to be told. */
+    readonly withinMs?: number;
   }[] = [
     {
       name: 'lookups: answered 500 after booking → confirmed paid',
@@ -269,12 +246,22 @@ test.describe('an unknown redeem outcome, settled by the app', () => {
     },
     {
       // Chromium may send a post again by itself on a dropped kept-alive connection: every try is dropped.
-      name: 'lookups: dropped before booking → not completed',
+      name: 'lookups: dropped before booking → not completed, decided from 10 s after giving up',
       requestIds: false,
       faults: [{ kind: 'drop', count: 50, path: REDEEM }],
       text: notDone,
-      lookups: 2,
+      lookups: 5,
       booked: 0,
+      withinMs: 25_000,
+    },
+    {
+      // The app gives up at its 20 s time limit; the request still books at 25 s.
+      name: 'lookups: held 25 s in the network, then booked → confirmed paid, never "not completed"',
+      requestIds: false,
+      faults: [{ kind: 'delay', ms: 25_000, path: REDEEM }],
+      text: payoutText(ticket, true),
+      booked: 1,
+      withinMs: 40_000,
     },
     {
       name: 'lookups: the back end down the whole window → unknown',
@@ -284,8 +271,9 @@ test.describe('an unknown redeem outcome, settled by the app', () => {
         { kind: 'status', status: 503, count: 20, path: SCAN },
       ],
       text: outcomeText(ticket.RefNo, zhMap.redeem_result_unknown),
-      lookups: 4,
+      lookups: 5,
       booked: 0,
+      withinMs: 25_000,
     },
     {
       name: 'request id: answered 500 after booking → the resend confirms it',
@@ -324,6 +312,7 @@ test.describe('an unknown redeem outcome, settled by the app', () => {
 
   for (const row of rows) {
     test(row.name, async ({ page, backend }) => {
+      test.setTimeout(20_000 + (row.withinMs ?? 15_000));
       if (!row.requestIds) await withoutRequestIds(page);
       await signIn(page);
       const result = await scanByKeys(page, ticket);
@@ -333,17 +322,26 @@ test.describe('an unknown redeem outcome, settled by the app', () => {
       await result.getByTestId('btn_redeem').click();
       const alert = page.getByRole('alert');
       await expect(topPage(page, '/home')).toBeVisible();
-      await expect(alert).toHaveText(row.text, { timeout: 15_000 });
+      const told: string[] = [];
+      const watchTold = setInterval(() => {
+        void alert.textContent({ timeout: 100 }).then(
+          (text) => text !== null && !told.includes(text) && told.push(text),
+          () => undefined,
+        );
+      }, 200);
+      await expect(alert).toHaveText(row.text, { timeout: row.withinMs ?? 15_000 });
+      clearInterval(watchTold);
+      expect(told.filter((text) => text === notDone && row.text !== notDone)).toEqual([]);
       console.log(
         `${row.name} | ${row.text} | lookups ${lookups()} | redeem posts ${redeems()} | booked ${bookings(backend, ticket.RefNo)}`,
       );
-      expect([lookups(), bookings(backend, ticket.RefNo)]).toEqual([row.lookups, row.booked]);
+      expect([lookups(), bookings(backend, ticket.RefNo)]).toEqual([row.lookups ?? lookups(), row.booked]);
       await expect.poll(() => pendingNote(page)).toBeNull();
     });
   }
 });
 
-test('a redeem in flight when the page is closed is told at the next start, and its note removed', async ({
+test('a redeem in flight when the page is closed is found out at the next start, and its note removed', async ({
   page,
   context,
   backend,
@@ -363,9 +361,14 @@ test('a redeem in flight when the page is closed is told at the next start, and 
   const home = topPage(again, '/home');
   await home.waitFor();
   const alert = again.getByRole('alert');
-  await expect(alert).toHaveText(`${zhMap.redeem_last_time} ${ticket.RefNo}：${payoutText(ticket, true)}`, {
-    timeout: 15_000,
-  });
+  // Hours later a lookup cannot tell this press's booking from another counter's: information, no payout.
+  await expect(alert).toHaveText(
+    `${zhMap.redeem_last_time} ${ticket.RefNo}：${zhMap.redeem_found_redeemed}`,
+    {
+      timeout: 15_000,
+    },
+  );
+  await expect(alert).toHaveAttribute('data-type', 'information');
   await expect(home).toBeVisible();
   await expect.poll(() => pendingNote(again)).toBeNull();
   expect(bookings(backend, ticket.RefNo)).toBe(1);
