@@ -1,13 +1,15 @@
 import { describe, expect, it, vi } from 'vitest';
 import { tr } from '#/app/shared/config/localization/localization.ts';
 import { QrResponse } from '#/app/shared/model/qr_response.ts';
+import { UserData } from '#/app/shared/model/user_data/user_data.ts';
 import { REDEEM_TICKET_PATH, SCAN_QR_PATH } from '#/app/shared/utils/repository/api_paths.ts';
 import { AppHttpClient } from '#/app/shared/utils/repository/app_http_client.ts';
 import { Repository } from '#/app/shared/utils/repository/repository.ts';
 import { cashier, repositoryFor, setUpBlocTestBench } from '#/testing/bloc_test_bench.ts';
-import { memoryPendingFile } from '#/testing/memory_pending_file.ts';
+import { type MemoryPendingFile, memoryPendingFile } from '#/testing/memory_pending_file.ts';
 import { gate, recordStates, type StubReply } from '#/testing/stub_back_end.ts';
-import { PendingRedeems } from './pending_redeems.ts';
+import { cashierKey } from './cashier_key.ts';
+import { NOTE_LIMITS, type PendingRedeem, PendingRedeems } from './pending_redeems.ts';
 import { RedeemTicketBloc } from './redeem_ticket_bloc.ts';
 import { RedeemTicket } from './redeem_ticket_event.ts';
 import {
@@ -15,9 +17,12 @@ import {
   RedeemTicketError,
   RedeemTicketInitial,
   RedeemTicketInProgress,
+  RedeemTicketLeftOverRedeemed,
   RedeemTicketLoaded,
+  RedeemTicketNotesUnreadable,
   type RedeemTicketState,
 } from './redeem_ticket_state.ts';
+import { REQUEST_TIME_LIMIT_MS } from './request_time_limit.ts';
 
 /** The state in short; the ticket is named when it is not R1, the one most tests redeem. */
 function describeState(state: RedeemTicketState): string {
@@ -30,6 +35,8 @@ function describeState(state: RedeemTicketState): string {
   if (state instanceof RedeemTicketConfirming) return `Confirming${of(state.refNo)}${last(state.leftOver)}`;
   if (state instanceof RedeemTicketInitial) return 'Initial';
   if (state instanceof RedeemTicketInProgress) return `InProgress${of(state.refNo)}`;
+  if (state instanceof RedeemTicketLeftOverRedeemed) return `LeftOverRedeemed${of(state.refNo)}`;
+  if (state instanceof RedeemTicketNotesUnreadable) return 'NotesUnreadable';
   return 'unknown';
 }
 
@@ -51,21 +58,61 @@ const bench = setUpBlocTestBench(cashier);
 
 const REQUEST_ID_HEADER = 'Idempotency-Key';
 
-/** Every question about an unknown outcome asked at once, within a short window. */
-const quickSchedule = { attemptsAtMs: [0, 0, 0, 0], windowMs: 3000 };
+const AMY = cashierKey(cashier);
+const bob = new UserData({ username: 'bob', token: 'tok-bob', customerId: 8n, webId: 9n });
+
+/** A wall clock that waiting moves on at once; `waits` lists every wait. */
+function fakeClock(start = 1_700_000_000_000) {
+  const clock = {
+    time: start,
+    waits: [] as number[],
+    now: () => clock.time,
+    sleep: async (ms: number) => {
+      clock.waits.push(ms);
+      clock.time += ms;
+    },
+  };
+  return clock;
+}
 
 function makeBloc(
   isOnline = () => true,
-  options: { requestIdHeader?: string; requestIds?: () => string; pending?: PendingRedeems } = {},
+  options: {
+    requestIdHeader?: string;
+    requestIds?: () => string;
+    pending?: PendingRedeems;
+    clock?: ReturnType<typeof fakeClock>;
+  } = {},
 ): RedeemTicketBloc {
   const repository = repositoryFor(bench.backEnd, bench.userBox, {
     redeemRequestIdHeader: options.requestIdHeader,
   });
+  const clock = options.clock ?? fakeClock();
   return new RedeemTicketBloc(repository, bench.userBox, isOnline, options.requestIds, {
     pending: options.pending ?? new PendingRedeems(memoryPendingFile()),
-    schedule: quickSchedule,
+    now: clock.now,
+    sleep: clock.sleep,
   });
 }
+
+/** A note of amy's, pressed long ago. */
+function noteOf(refNo: string, fields: Partial<PendingRedeem> = {}): PendingRedeem {
+  return { refNo, token: `T${refNo.slice(1)}`, pressedAt: 0, cashier: AMY, ...fields };
+}
+
+/** Records `isBusy()` at every change the holder tells of. */
+function recordBusy(bloc: RedeemTicketBloc): boolean[] {
+  const seen: boolean[] = [];
+  bloc.subscribeBusy(() => seen.push(bloc.isBusy()));
+  return seen;
+}
+
+const lookup = (ticket: Record<string, unknown>): StubReply => ({
+  json: { ErrorCode: 0, Data: { SportBets: ticket } },
+});
+const redeemed = lookup({ RefNo: 'R1', IsRedeem: true });
+const notRedeemed = lookup({ RefNo: 'R1', IsRedeem: false });
+const down: StubReply = { status: 503, text: 'down' };
 
 const unknown = tr('redeem_result_unknown');
 
@@ -227,7 +274,7 @@ describe('RedeemTicketBloc', () => {
     ]);
   });
 
-  it('ignores a second press for a ticket whose redeem is out, and sends one for another ticket', async () => {
+  it('ignores a second press for a ticket whose redeem is out, sends one for another ticket, and is busy meanwhile', async () => {
     const heldA = gate();
     const heldB = gate();
     bench.backEnd.reply(
@@ -237,6 +284,7 @@ describe('RedeemTicketBloc', () => {
     );
     const bloc = makeBloc();
     const seen = recordStates(bloc);
+    const busy = recordBusy(bloc);
     bloc.add(new RedeemTicket('R1', 'T1'));
     await bench.backEnd.requestsArrived(1);
     bloc.add(new RedeemTicket('R1', 'T1'));
@@ -260,6 +308,8 @@ describe('RedeemTicketBloc', () => {
       'R2',
     ]);
     expect(bench.watch.lines).toContain('Redeem ticket ignored: a redeem of R1 is in progress');
+    // Busy from the first press until the last outcome, and told so when it turns.
+    expect(busy).toEqual([true, false]);
   });
 
   it('names the ticket in a failure while another ticket is out', async () => {
@@ -406,13 +456,8 @@ describe('RedeemTicketBloc', () => {
   });
 
   describe('an unknown outcome, settled by looking the ticket up', () => {
-    const lookup = (ticket: Record<string, unknown>): StubReply => ({
-      json: { ErrorCode: 0, Data: { SportBets: ticket } },
-    });
-    const redeemed = lookup({ RefNo: 'R1', IsRedeem: true });
-    const notRedeemed = lookup({ RefNo: 'R1', IsRedeem: false });
-    const down: StubReply = { status: 503, text: 'down' };
-
+    // Lookups at 0, 2, 5, 10 and 15 s after the post was given up; only the two from 10 s on can find
+    // that the redeem did not take place.
     it.each<[string, StubReply, StubReply[], string, number]>([
       [
         'a 500 after booking: redeemed',
@@ -422,11 +467,18 @@ describe('RedeemTicketBloc', () => {
         1,
       ],
       [
-        'dropped before booking: not redeemed twice',
+        'dropped before booking: not redeemed through 15 s',
         { drop: true },
-        [notRedeemed, notRedeemed],
+        [notRedeemed, notRedeemed, notRedeemed, notRedeemed, notRedeemed],
         'Error not completed',
-        2,
+        5,
+      ],
+      [
+        'not redeemed before 10 s decides nothing',
+        { drop: true },
+        [notRedeemed, notRedeemed, notRedeemed, notRedeemed, down],
+        `Error ${unknown}`,
+        5,
       ],
       [
         'a redeem still on its way: not redeemed, then redeemed',
@@ -436,26 +488,33 @@ describe('RedeemTicketBloc', () => {
         2,
       ],
       [
+        'a redeem held in the network: not redeemed at 10 s, redeemed at 15 s',
+        { drop: true },
+        [notRedeemed, notRedeemed, notRedeemed, notRedeemed, redeemed],
+        'Loaded IsSuccess=true confirmed',
+        5,
+      ],
+      [
         'not redeemed once, then no answer',
         { drop: true },
-        [notRedeemed, down, down, down],
+        [notRedeemed, down, down, down, down],
         `Error ${unknown}`,
-        4,
+        5,
       ],
-      ['the back end down throughout', { drop: true }, [down, down, down, down], `Error ${unknown}`, 4],
+      ['the back end down throughout', { drop: true }, [down, down, down, down, down], `Error ${unknown}`, 5],
       [
         'a reply about another ticket is no answer',
         { drop: true },
-        [lookup({ RefNo: 'R9', IsRedeem: true }), down, down, down],
+        [lookup({ RefNo: 'R9', IsRedeem: true }), down, down, down, down],
         `Error ${unknown}`,
-        4,
+        5,
       ],
       [
         'a ticket without IsRedeem is no answer',
         { drop: true },
-        [lookup({ RefNo: 'R1' }), down, down, down],
+        [lookup({ RefNo: 'R1' }), down, down, down, down],
         `Error ${unknown}`,
-        4,
+        5,
       ],
       [
         'a failure envelope is no answer',
@@ -503,26 +562,22 @@ describe('RedeemTicketBloc', () => {
       expect(sleeps).toEqual([]);
     });
 
-    it('asks four times over about ten seconds before it gives up', async () => {
+    it('asks five times over fifteen seconds before it gives up', async () => {
       bench.backEnd.reply(REDEEM_TICKET_PATH, { drop: true });
-      bench.backEnd.reply(SCAN_QR_PATH, down, down, down, down);
-      let clock = 0;
-      const waits: number[] = [];
-      const repository = repositoryFor(bench.backEnd, bench.userBox);
-      const bloc = new RedeemTicketBloc(repository, bench.userBox, () => true, undefined, {
-        pending: new PendingRedeems(memoryPendingFile()),
-        now: () => clock,
-        sleep: async (ms) => {
-          waits.push(ms);
-          clock += ms;
-        },
-      });
+      bench.backEnd.reply(SCAN_QR_PATH, down, down, down, down, down);
+      const clock = fakeClock();
+      const bloc = makeBloc(undefined, { clock });
       const seen = recordStates(bloc);
       bloc.add(new RedeemTicket('R1', 'T1'));
       await seen.until(3);
-      expect(waits).toEqual([2000, 3000, 5000]);
+      expect(clock.waits).toEqual([2000, 3000, 5000, 5000]);
       expect(describeState(seen.states[2] as RedeemTicketState)).toBe(`Error ${unknown}`);
     });
+  });
+
+  it('waits for posts as long as the HTTP client does by default', () => {
+    const client = AppHttpClient.getInstance({ config: () => undefined, userToken: () => '' });
+    expect(client.timeLimitMs).toBe(REQUEST_TIME_LIMIT_MS);
   });
 
   describe('the note of a redeem in flight', () => {
@@ -537,15 +592,19 @@ describe('RedeemTicketBloc', () => {
       const held = gate();
       bench.backEnd.reply(REDEEM_TICKET_PATH, { json: { ErrorCode: 0 }, hold: held.promise });
       const file = memoryPendingFile();
+      const clock = fakeClock();
       const bloc = makeBloc(undefined, {
         requestIdHeader: header,
         requestIds: () => 'id-1',
         pending: new PendingRedeems(file),
+        clock,
       });
       const seen = recordStates(bloc);
       bloc.add(new RedeemTicket('R1', 'T1', 19.5));
       await bench.backEnd.requestsArrived(1);
-      expect(JSON.parse(file.text ?? 'null')).toEqual([note]);
+      expect(JSON.parse(file.text ?? 'null')).toEqual([
+        { ...note, pressedAt: clock.time, cashier: '7/9/amy' },
+      ]);
       held.open();
       await seen.until(2);
       await vi.waitFor(() => expect(file.text).toBeUndefined());
@@ -561,56 +620,287 @@ describe('RedeemTicketBloc', () => {
       expect(file.text).toBeUndefined();
     });
 
-    it('left over from the last start is settled once and told as left over', async () => {
-      const file = memoryPendingFile(
-        JSON.stringify([
-          { refNo: 'R1', token: 'T1', totalPayout: 19.5 },
-          { refNo: 'R2', token: 'T2', requestId: 'id-0' },
-          { refNo: 7 },
-        ]),
+    it('keeps eight notes at every cap within 4 KiB, which it reads back, and has no room for a ninth', async () => {
+      const file = memoryPendingFile();
+      const notes = new PendingRedeems(file);
+      const atCaps = (n: number): PendingRedeem => ({
+        refNo: `${n}`.padEnd(NOTE_LIMITS.refNo, 'r'),
+        token: 't'.repeat(NOTE_LIMITS.token),
+        totalPayout: -Number.MAX_VALUE,
+        requestId: 'i'.repeat(NOTE_LIMITS.requestId),
+        pressedAt: -2.2250738585072014e-308,
+        cashier: 'c'.repeat(NOTE_LIMITS.cashier),
+      });
+      const outcomes = [];
+      for (let n = 1; n <= 9; n += 1) outcomes.push(await notes.add(atCaps(n)));
+      expect(outcomes).toEqual([...Array(8).fill('noted'), 'full']);
+      expect(await file.size()).toBeLessThan(4096);
+      // A ticket noted already is noted again in its place.
+      expect(await notes.add({ ...atCaps(3), token: 'again' })).toBe('noted');
+      const reread = await new PendingRedeems(file).list();
+      expect(reread.map((note) => note.refNo)).toEqual([1, 2, 4, 5, 6, 7, 8, 3].map((n) => atCaps(n).refNo));
+      await notes.clear();
+      expect([file.text, await notes.list()]).toEqual([undefined, []]);
+    });
+
+    it.each<[string, Partial<PendingRedeem>]>([
+      ['a ticket number', { refNo: 'R'.repeat(NOTE_LIMITS.refNo + 1) }],
+      ['a token', { token: 'T'.repeat(NOTE_LIMITS.token + 1) }],
+      ['a request id', { requestId: 'i'.repeat(NOTE_LIMITS.requestId + 1) }],
+      ['a cashier key', { cashier: 'c'.repeat(NOTE_LIMITS.cashier + 1) }],
+      ['a note, in bytes', { cashier: '收'.repeat(NOTE_LIMITS.cashier), token: '票'.repeat(60) }],
+      ['a number', { pressedAt: Number.NaN }],
+    ])('does not keep %s over its cap', async (_name, fields) => {
+      const file = memoryPendingFile();
+      const notes = new PendingRedeems(file);
+      expect(await notes.add(noteOf('R1', fields))).toBe('over cap');
+      expect(file.text).toBeUndefined();
+    });
+  });
+
+  describe('a press beyond the record', () => {
+    it('waits, shown in progress and nothing sent, while eight redeems are in flight, and is sent once one ends', async () => {
+      const first = gate();
+      const rest = gate();
+      bench.backEnd.reply(
+        REDEEM_TICKET_PATH,
+        { json: { ErrorCode: 0 }, hold: first.promise },
+        ...Array.from({ length: 7 }, () => ({ json: { ErrorCode: 0 }, hold: rest.promise })),
+        { json: { ErrorCode: 0 } },
       );
-      bench.backEnd.reply(SCAN_QR_PATH, {
-        json: { ErrorCode: 0, Data: { SportBets: { RefNo: 'R1', IsRedeem: true } } },
-      });
-      bench.backEnd.reply(REDEEM_TICKET_PATH, {
-        json: { ErrorCode: 0, Data: { IsSuccess: false, ErrorMessage: 'already' } },
-      });
+      const file = memoryPendingFile();
+      const bloc = makeBloc(undefined, { pending: new PendingRedeems(file) });
+      const seen = recordStates(bloc);
+      for (let n = 1; n <= 9; n += 1) bloc.add(new RedeemTicket(`R${n}`, `T${n}`));
+      await bench.backEnd.requestsArrived(8);
+      await vi.waitFor(() =>
+        expect(bench.watch.lines).toContain('Redeem of R9 waits: 8 redeems are in flight'),
+      );
+      expect([bloc.isSending('R9'), seen.states.map(describeState).at(-1)]).toEqual([true, 'InProgress R9']);
+      expect(JSON.parse(file.text ?? '[]')).toHaveLength(8);
+      first.open();
+      await bench.backEnd.requestsArrived(9);
+      const sent = bench.backEnd.requestsTo(REDEEM_TICKET_PATH).map((request) => request.body.RefNo);
+      expect(sent.at(-1)).toBe('R9');
+      rest.open();
+      await vi.waitFor(() => expect(bloc.isBusy()).toBe(false));
+      expect(seen.states.filter((state) => state instanceof RedeemTicketLoaded)).toHaveLength(9);
+      await vi.waitFor(() => expect(file.text).toBeUndefined());
+    });
+
+    it.each<[string, string, string | undefined]>([
+      ['a ticket number over its cap', 'R'.repeat(NOTE_LIMITS.refNo + 1), undefined],
+      [
+        "a record full of another cashier's redeems, which nothing here will free",
+        'R9',
+        JSON.stringify(Array.from({ length: 8 }, (_, n) => noteOf(`R${n}`, { cashier: cashierKey(bob) }))),
+      ],
+    ])('is refused, nothing sent, with %s', async (_name, refNo, kept) => {
+      const file = memoryPendingFile(kept);
+      const bloc = makeBloc(undefined, { pending: new PendingRedeems(file) });
+      const seen = recordStates(bloc);
+      bloc.add(new RedeemTicket(refNo, 'T9'));
+      await seen.until(3);
+      expect(seen.states.map((state) => describeState(state).replace(refNo, 'X'))).toEqual([
+        'InProgress X',
+        `Error X ${tr('redeem_failed')}`,
+        'Initial',
+      ]);
+      expect([bench.backEnd.received, file.text, bloc.isBusy()]).toEqual([[], kept, false]);
+    });
+  });
+
+  describe('a redeem whose cashier is signed out before its outcome is known', () => {
+    it.each<[string, string | undefined, () => Promise<void>]>([
+      ['nobody signed in, lookups', undefined, () => bench.userBox.clearLoggedInUser()],
+      ['another cashier signed in, lookups', undefined, () => bench.userBox.setLoggedInUser(bob)],
+      ['nobody signed in, resends', REQUEST_ID_HEADER, () => bench.userBox.clearLoggedInUser()],
+      ['another cashier signed in, resends', REQUEST_ID_HEADER, () => bench.userBox.setLoggedInUser(bob)],
+    ])(
+      'stops without an outcome (%s), keeps its note, and is settled by a lookup when its cashier is back',
+      async (_name, header, signOut) => {
+        const held = gate();
+        if (header === undefined) {
+          bench.backEnd.reply(REDEEM_TICKET_PATH, { drop: true });
+          bench.backEnd.reply(SCAN_QR_PATH, { ...notRedeemed, hold: held.promise });
+        } else {
+          // The repository sends a post that got no reply once more itself, before the holder asks again.
+          bench.backEnd.reply(REDEEM_TICKET_PATH, { drop: true }, { drop: true, hold: held.promise });
+        }
+        const file = memoryPendingFile();
+        const bloc = makeBloc(undefined, { requestIdHeader: header, pending: new PendingRedeems(file) });
+        const seen = recordStates(bloc);
+        const busy = recordBusy(bloc);
+        bloc.add(new RedeemTicket('R1', 'T1', 19.5));
+        await bench.backEnd.requestsArrived(2);
+        await signOut();
+        held.open();
+        await vi.waitFor(() => expect(bloc.isBusy()).toBe(false));
+        expect(seen.states.map(describeState)).toEqual(['InProgress', 'Confirming', 'Initial']);
+        expect(bench.backEnd.received).toHaveLength(2);
+        expect(JSON.parse(file.text ?? '[]').map((note: PendingRedeem) => note.refNo)).toEqual(['R1']);
+        expect(busy).toEqual([true, false]);
+
+        await bench.userBox.setLoggedInUser(cashier);
+        bench.backEnd.reply(SCAN_QR_PATH, redeemed);
+        await bloc.settleLeftOver();
+        expect(seen.states.map(describeState).slice(3)).toEqual([
+          'Confirming (left over)',
+          'LeftOverRedeemed',
+        ]);
+        expect(bench.backEnd.requestsTo(REDEEM_TICKET_PATH)).toHaveLength(header === undefined ? 1 : 2);
+        expect(file.text).toBeUndefined();
+      },
+    );
+
+    it('is not sent when its cashier is signed out while it waits for room', async () => {
+      const held = gate();
+      bench.backEnd.reply(
+        REDEEM_TICKET_PATH,
+        ...Array.from({ length: 8 }, () => ({ json: { ErrorCode: 0 }, hold: held.promise })),
+      );
+      const bloc = makeBloc();
+      const seen = recordStates(bloc);
+      for (let n = 1; n <= 9; n += 1) bloc.add(new RedeemTicket(`R${n}`, `T${n}`));
+      await bench.backEnd.requestsArrived(8);
+      await vi.waitFor(() => expect(bloc.isSending('R9')).toBe(true));
+      await bench.userBox.setLoggedInUser(bob);
+      held.open();
+      await vi.waitFor(() => expect(bloc.isBusy()).toBe(false));
+      expect(bench.backEnd.requestsTo(REDEEM_TICKET_PATH)).toHaveLength(8);
+      expect(seen.states.map(describeState).filter((state) => state.includes('R9'))).toEqual([
+        'InProgress R9',
+      ]);
+    });
+  });
+
+  describe('the notes left over from an earlier run', () => {
+    const youngNote = { token: 'T1', cashier: AMY, pressedAt: fakeClock().time - 5000 };
+    it.each<[string, PendingRedeem, StubReply[], string[], number[]]>([
+      [
+        'found redeemed: told as information, not as a payout',
+        noteOf('R1', { totalPayout: 19.5 }),
+        [redeemed],
+        ['Confirming (left over)', 'LeftOverRedeemed'],
+        [],
+      ],
+      [
+        'noted with a request id, found redeemed: looked up, never sent again',
+        noteOf('R1', { requestId: 'id-0' }),
+        [redeemed],
+        ['Confirming (left over)', 'LeftOverRedeemed'],
+        [],
+      ],
+      [
+        'not redeemed twice, long after the press: not completed',
+        noteOf('R1'),
+        [notRedeemed, notRedeemed],
+        ['Confirming (left over)', 'Error not completed (left over)', 'Initial'],
+        [2000],
+      ],
+      [
+        'no answer: result unknown',
+        noteOf('R1'),
+        [down, down, down, down, down],
+        ['Confirming (left over)', `Error ${unknown} (left over)`, 'Initial'],
+        [2000, 3000, 5000, 5000],
+      ],
+      [
+        'pressed 5 s ago, found redeemed: told at once',
+        { refNo: 'R1', ...youngNote },
+        [redeemed],
+        ['Confirming (left over)', 'LeftOverRedeemed'],
+        [],
+      ],
+      [
+        'pressed 5 s ago, not redeemed: decided only 10 s after its post would have been given up',
+        { refNo: 'R1', ...youngNote },
+        [notRedeemed, notRedeemed, notRedeemed, notRedeemed, notRedeemed],
+        ['Confirming (left over)', 'Error not completed (left over)', 'Initial'],
+        [2000, 3000, 20_000, 5000],
+      ],
+      [
+        'pressed 5 s ago with a request id: its post may have been sent twice',
+        { refNo: 'R1', ...youngNote, requestId: 'id-0' },
+        [notRedeemed, notRedeemed, notRedeemed, notRedeemed, redeemed],
+        ['Confirming (left over)', 'LeftOverRedeemed'],
+        [2000, 3000, 40_000, 5000],
+      ],
+    ])('%s', async (_name, note, lookups, expected, waits) => {
+      const file = memoryPendingFile(JSON.stringify([note]));
+      bench.backEnd.reply(SCAN_QR_PATH, ...lookups);
+      const clock = fakeClock();
       const bloc = makeBloc(undefined, {
         requestIdHeader: REQUEST_ID_HEADER,
         pending: new PendingRedeems(file),
+        clock,
       });
       const seen = recordStates(bloc);
+      const busy = recordBusy(bloc);
       await Promise.all([bloc.settleLeftOver(), bloc.settleLeftOver()]);
       await bloc.settleLeftOver();
-      expect(seen.states.map(describeState).sort()).toEqual(
-        [
-          'Confirming (left over)',
-          'Confirming R2 (left over)',
-          'Error R2 already (left over)',
-          'Initial',
-          'Loaded IsSuccess=true confirmed (left over)',
-        ].sort(),
-      );
-      // R2 was sent with a request id: sent again with it; R1 without one: looked up.
-      expect(
-        bench.backEnd.requestsTo(REDEEM_TICKET_PATH).map((request) => request.headers['idempotency-key']),
-      ).toEqual(['id-0']);
-      expect(bench.backEnd.requestsTo(SCAN_QR_PATH)).toHaveLength(1);
-      expect(file.text).toBeUndefined();
-      expect(reloadHolds.held).toBe(0);
+      expect(seen.states.map(describeState)).toEqual(expected);
+      expect(clock.waits).toEqual(waits);
+      expect(bench.backEnd.requestsTo(SCAN_QR_PATH)).toHaveLength(lookups.length);
+      expect(bench.backEnd.requestsTo(REDEEM_TICKET_PATH)).toEqual([]);
+      expect([file.text, reloadHolds.held, busy]).toEqual([undefined, 0, [true, false, true, false]]);
     });
 
-    it('is forgotten by clear, and a file that cannot be read is no note', async () => {
-      const broken = new PendingRedeems(memoryPendingFile('{not json'));
-      expect(await broken.list()).toEqual([]);
-      const file = memoryPendingFile();
-      const notes = new PendingRedeems(file);
-      await notes.add({ refNo: 'R1', token: 'T1' });
-      await notes.add({ refNo: 'R2', token: 'T2' });
-      await notes.add({ refNo: 'R1', token: 'T1b' });
-      expect((await notes.list()).map((note) => `${note.refNo}/${note.token}`)).toEqual(['R2/T2', 'R1/T1b']);
-      await notes.clear();
-      expect([file.text, await notes.list()]).toEqual([undefined, []]);
+    it("are settled one at a time, and another cashier's are kept for them untold", async () => {
+      const held = gate();
+      const notes = [noteOf('R1'), noteOf('R2', { cashier: cashierKey(bob) }), noteOf('R3')];
+      const file = memoryPendingFile(JSON.stringify(notes));
+      bench.backEnd.reply(
+        SCAN_QR_PATH,
+        { ...redeemed, hold: held.promise },
+        lookup({ RefNo: 'R3', IsRedeem: true }),
+      );
+      const bloc = makeBloc(undefined, { pending: new PendingRedeems(file) });
+      const seen = recordStates(bloc);
+      const settled = bloc.settleLeftOver();
+      await bench.backEnd.requestsArrived(1);
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      expect([bench.backEnd.received.length, bloc.isBusy()]).toEqual([1, true]);
+      held.open();
+      await settled;
+      expect(bench.backEnd.requestsTo(SCAN_QR_PATH).map((request) => request.body.RefNo)).toEqual([
+        'R1',
+        'R3',
+      ]);
+      expect(seen.states.map(describeState)).toEqual([
+        'Confirming (left over)',
+        'LeftOverRedeemed',
+        'Confirming R3 (left over)',
+        'LeftOverRedeemed R3',
+      ]);
+      expect(JSON.parse(file.text ?? '[]')).toEqual([notes[1]]);
+      expect(bench.watch.lines).toContain('Redeem of R2 left over by another cashier: kept for them');
+      expect(bench.watch.lines.join('\n')).not.toMatch(/T1|T2|T3/);
+    });
+
+    const valid = JSON.stringify(noteOf('R1'));
+    it.each<[string, string, number]>([
+      ['8 MB of 300,001 entries', `[${Array(300_001).fill('{"refNo":"R1","token":"T"}').join(',')}]`, 0],
+      ['nine notes', JSON.stringify(Array.from({ length: 9 }, (_, n) => noteOf(`R${n}`))), 1],
+      ['no JSON', '{not json', 1],
+      ['no list', valid, 1],
+      ['an entry that is no note', `[${valid},{"refNo":7}]`, 1],
+      ['a note without its cashier', JSON.stringify([{ refNo: 'R1', token: 'T1', pressedAt: 0 }]), 1],
+      ['a note with a field more', JSON.stringify([{ ...noteOf('R1'), shop: 'S1' }]), 1],
+      ['a field of another type', JSON.stringify([{ ...noteOf('R1'), pressedAt: '0' }]), 1],
+      ['a field over its cap', JSON.stringify([noteOf('R'.repeat(NOTE_LIMITS.refNo + 1))]), 1],
+      ['a number that is not finite', `[${valid.replace('"pressedAt":0', '"pressedAt":1e999')}]`, 1],
+      ['a ticket noted twice', `[${valid},${valid}]`, 1],
+    ])('are set aside whole, none of them sent, when the record holds %s', async (_name, text, reads) => {
+      const file: MemoryPendingFile = memoryPendingFile(text);
+      const bloc = makeBloc(undefined, { pending: new PendingRedeems(file) });
+      const seen = recordStates(bloc);
+      await bloc.settleLeftOver();
+      await bloc.settleLeftOver();
+      expect(seen.states.map(describeState)).toEqual(['NotesUnreadable']);
+      expect([file.text, file.aside === text, file.reads]).toEqual([undefined, true, reads]);
+      expect(bench.backEnd.received).toEqual([]);
+      expect(bench.watch.lines.some((line) => line.startsWith('Redeem notes unreadable ('))).toBe(true);
     });
   });
 });

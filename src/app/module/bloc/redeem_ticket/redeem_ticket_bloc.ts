@@ -2,6 +2,7 @@ import type { IUserBox } from '#/app/shared/config/hive_box/interfaces/i_user_bo
 import { QrResponse } from '#/app/shared/model/qr_response.ts';
 import { RedeemTicketRequest } from '#/app/shared/model/redeem_ticket/redeem_ticket_request.ts';
 import { RedeemTicketResponse } from '#/app/shared/model/redeem_ticket/redeem_ticket_response.ts';
+import type { UserData } from '#/app/shared/model/user_data/user_data.ts';
 import { failureTexts, wasNeverSent } from '#/app/shared/utils/repository/failure_texts.ts';
 import type { IRepository } from '#/app/shared/utils/repository/i_repository.ts';
 import { log } from '#/platform/log.ts';
@@ -9,16 +10,27 @@ import { holdReloads } from '#/platform/navigation/module_recovery.ts';
 import { valueEquals } from '#/platform/state/equality.ts';
 import { StateHolder } from '#/platform/state/state_holder.ts';
 import { callBackEnd } from '../back_end_call.ts';
-import { type PendingRedeem, type PendingRedeems, pendingRedeems } from './pending_redeems.ts';
+import { cashierKey } from './cashier_key.ts';
+import { CONFIRM_SCHEDULE, type ConfirmSchedule } from './confirm_schedule.ts';
+import {
+  NOTE_LIMITS,
+  type NoteOutcome,
+  type PendingRedeem,
+  type PendingRedeems,
+  pendingRedeems,
+} from './pending_redeems.ts';
 import { RedeemTicket, type RedeemTicketEvent } from './redeem_ticket_event.ts';
 import {
   RedeemTicketConfirming,
   RedeemTicketError,
   RedeemTicketInitial,
   RedeemTicketInProgress,
+  RedeemTicketLeftOverRedeemed,
   RedeemTicketLoaded,
+  RedeemTicketNotesUnreadable,
   type RedeemTicketState,
 } from './redeem_ticket_state.ts';
+import { REQUEST_TIME_LIMIT_MS } from './request_time_limit.ts';
 
 /** Whether the device has a network link; false only when the browser says it is offline. */
 export type OnlineCheck = () => boolean;
@@ -38,34 +50,30 @@ const randomRequestId: RequestIdSource = () => {
   return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
 };
 
-/** When an unknown outcome is asked about again: offsets from the start, and when asking gives up. */
-export interface ConfirmSchedule {
-  readonly attemptsAtMs: readonly number[];
-  readonly windowMs: number;
-}
-
-/** Four questions over about ten seconds; a question still out two seconds later is given up. */
-const CONFIRM_SCHEDULE: ConfirmSchedule = Object.freeze({
-  attemptsAtMs: Object.freeze([0, 2000, 5000, 10_000]),
-  windowMs: 12_000,
-});
+export type { AskingRound, ConfirmSchedule } from './confirm_schedule.ts';
 
 /** How the holder settles redeems; replaceable in tests. */
 export interface RedeemSettling {
   readonly pending?: PendingRedeems;
   readonly schedule?: ConfirmSchedule;
+  /** Wall-clock milliseconds, as `Date.now`. */
   readonly now?: () => number;
   readonly sleep?: (ms: number) => Promise<void>;
+  /** How long the HTTP client waits for a post. */
+  readonly requestTimeLimitMs?: number;
 }
 
 const realSleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
 
-/** What became of a redeem, as far as the app knows. */
+/** What became of a redeem, as far as the app knows; `stopped`: its cashier is no longer signed in. */
 type Verdict =
   | { readonly kind: 'paid'; readonly reply: RedeemTicketResponse }
   | { readonly kind: 'refused'; readonly message: string }
   | { readonly kind: 'unfinished' }
-  | { readonly kind: 'unknown'; readonly message: string };
+  | { readonly kind: 'unknown'; readonly message: string }
+  | { readonly kind: 'stopped' };
+
+const STOPPED: Verdict = Object.freeze({ kind: 'stopped' });
 
 /** The promise's value, or undefined when it has not settled within `ms`. */
 function within<T>(ms: number, promise: Promise<T>): Promise<T | undefined> {
@@ -96,9 +104,17 @@ export class RedeemTicketBloc extends StateHolder<RedeemTicketEvent, RedeemTicke
   private readonly schedule: ConfirmSchedule;
   private readonly now: () => number;
   private readonly sleep: (ms: number) => Promise<void>;
-  /** The reference numbers of the tickets whose redeem, or its confirmation, is out. */
+  private readonly timeLimitMs: number;
+  /** The tickets whose redeem (also one waiting for room), or its confirmation, is out. */
   private readonly sending = new Set<string>();
-  private leftOverSettling: Promise<void> | undefined;
+  /** The tickets whose notes this holder's work will remove or keep. */
+  private readonly held = new Set<string>();
+  /** Counts the ends of work that held a note, so that a press waiting for room sees one it missed. */
+  private heldEnds = 0;
+  private readonly roomWaiters: (() => void)[] = [];
+  private leftOverRun: Promise<void> | undefined;
+  private readonly busyListeners = new Set<() => void>();
+  private wasBusy = false;
 
   constructor(
     repository: IRepository,
@@ -116,6 +132,7 @@ export class RedeemTicketBloc extends StateHolder<RedeemTicketEvent, RedeemTicke
     this.schedule = settling.schedule ?? CONFIRM_SCHEDULE;
     this.now = settling.now ?? (() => Date.now());
     this.sleep = settling.sleep ?? realSleep;
+    this.timeLimitMs = settling.requestTimeLimitMs ?? REQUEST_TIME_LIMIT_MS;
     log('redeem ticket bloc init');
     this.on(RedeemTicket, (event) => this._onRedeemTicket(event));
   }
@@ -123,6 +140,53 @@ export class RedeemTicketBloc extends StateHolder<RedeemTicketEvent, RedeemTicke
   /** Whether a redeem of the ticket with this reference number, or its confirmation, is out. */
   isSending(refNo: string): boolean {
     return this.sending.has(refNo);
+  }
+
+  /** Whether a redeem of any ticket (also one waiting for room), or a settling of left-over ones, is out. */
+  isBusy(): boolean {
+    return this.sending.size > 0 || this.leftOverRun !== undefined;
+  }
+
+  /**
+   * Calls `listener` whenever `isBusy()` changes. Not every change comes with a new state: the end of
+   * the settling of left-over redeems, or of a redeem whose cashier was signed out, comes with none.
+   */
+  subscribeBusy(listener: () => void): () => void {
+    const entry = () => listener();
+    this.busyListeners.add(entry);
+    return () => {
+      this.busyListeners.delete(entry);
+    };
+  }
+
+  private busyChanged(): void {
+    const busy = this.isBusy();
+    if (busy === this.wasBusy) return;
+    this.wasBusy = busy;
+    for (const listener of [...this.busyListeners]) {
+      try {
+        listener();
+      } catch (error) {
+        StateHolder.reportUnhandledError(this.constructor.name, error);
+      }
+    }
+  }
+
+  /** The ticket's redeem is no longer out; before its outcome is told, so that it can be pressed again. */
+  private finish(refNo: string): void {
+    this.sending.delete(refNo);
+    this.busyChanged();
+  }
+
+  /** A note held by this holder's work was removed or left; a press waiting for room looks again. */
+  private release(refNo: string): void {
+    this.held.delete(refNo);
+    this.heldEnds += 1;
+    for (const wake of this.roomWaiters.splice(0)) wake();
+  }
+
+  private stillSignedIn(note: PendingRedeem): boolean {
+    return cashierKey(this.userBox.getLoggedInUser()) === note.cashier;
   }
 
   private async _onRedeemTicket(event: RedeemTicket): Promise<void> {
@@ -139,78 +203,157 @@ export class RedeemTicketBloc extends StateHolder<RedeemTicketEvent, RedeemTicke
     }
     // The app is not loaded again (to recover a screen's code) until this press's outcome is told.
     const releaseReloads = holdReloads();
+    this.sending.add(refNo);
+    this.busyChanged();
     try {
       await this.redeem(event);
     } finally {
+      this.finish(refNo);
       releaseReloads();
     }
   }
 
   private async redeem(event: RedeemTicket): Promise<void> {
     const { refNo } = event;
+    // The cashier of the press: the redeem, its resends and its lookups are made for them alone.
+    const user = this.userBox.getLoggedInUser();
     // One id per press: a resend of this press carries it again, the next press gets its own.
     const requestId = this.newRequestId();
     const note: PendingRedeem = {
       refNo,
       token: event.token,
-      totalPayout: event.totalPayout,
+      totalPayout: Number.isFinite(event.totalPayout) ? event.totalPayout : undefined,
       requestId: this.repository.sendsRedeemRequestIds === true ? requestId : undefined,
+      pressedAt: this.now(),
+      cashier: cashierKey(user),
     };
-    this.sending.add(refNo);
-    let verdict: Verdict;
-    let confirmed = false;
+    this.emit(new RedeemTicketInProgress(refNo));
+    // Noted before it leaves: should the app end before the outcome is told, the next start tells it.
+    const room = await this.noteDown(note);
+    if (room !== 'noted') {
+      this.finish(refNo);
+      if (room === 'signed out') this.stop(refNo, 'not sent');
+      else this.fail(refNo, failureTexts.redeemNotSent());
+      return;
+    }
+    this.held.add(refNo);
     try {
-      this.emit(new RedeemTicketInProgress(refNo));
-      // Noted before it leaves: should the app end before the outcome is told, the next start tells it.
-      await this.pending.add(note);
-      verdict = await this.send(note, requestId);
+      if (!this.stillSignedIn(note)) {
+        await this.pending.remove(refNo);
+        this.finish(refNo);
+        this.stop(refNo, 'not sent');
+        return;
+      }
+      let verdict = await this.send(note, user, requestId);
+      let confirmed = false;
       if (verdict.kind === 'unknown') {
+        const givenUpAt = this.now();
         this.emit(new RedeemTicketConfirming(refNo));
-        verdict = await this.confirm(note, verdict.message);
+        verdict =
+          note.requestId !== undefined && this.repository.sendsRedeemRequestIds === true
+            ? await this.resendRound(note, user, verdict.message)
+            : await this.lookUpRound(note, verdict.message, givenUpAt);
         confirmed = true;
       }
+      this.finish(refNo);
+      this.tell(note, verdict, confirmed, false);
+      if (verdict.kind !== 'stopped') await this.pending.remove(refNo);
     } finally {
-      this.sending.delete(refNo);
+      this.release(refNo);
     }
-    this.tell(note, verdict, confirmed, false);
-    await this.pending.remove(refNo);
   }
 
   /**
-   * Settles the redeems noted before the app last ended whose outcome was never told, each as an unknown
-   * outcome is settled. Runs once; later calls return the same work.
+   * Notes the press. While the record is full and a note of this holder's work will be freed, the press
+   * waits (nothing sent); when none is held here, nothing would free one, and the press is refused.
+   */
+  private async noteDown(
+    note: PendingRedeem,
+  ): Promise<Exclude<NoteOutcome, 'full'> | 'no room' | 'signed out'> {
+    for (;;) {
+      const endsBefore = this.heldEnds;
+      const outcome = await this.pending.add(note);
+      if (outcome === 'over cap') log('Redeem ticket not sent: its note is over a cap');
+      if (outcome !== 'full') return outcome;
+      if (this.heldEnds === endsBefore) {
+        if (this.held.size === 0) {
+          log(`Redeem of ${note.refNo} not sent: the record is full of redeems not settled here`);
+          return 'no room';
+        }
+        log(`Redeem of ${note.refNo} waits: ${NOTE_LIMITS.maxNotes} redeems are in flight`);
+        await new Promise<void>((resolve) => this.roomWaiters.push(resolve));
+      }
+      if (!this.stillSignedIn(note)) return 'signed out';
+    }
+  }
+
+  /**
+   * Settles the notes of redeems whose outcome was never told (the app ended, or their cashier was
+   * signed out before it was known), one after another, by looking each ticket up: never by sending the
+   * press again, which this late would book a payout with the customer gone. Only the signed-in
+   * cashier's notes are settled; the others are kept for their cashier. A call while a settling runs
+   * returns it; a later one looks at the notes again.
    */
   settleLeftOver(): Promise<void> {
-    this.leftOverSettling ??= this.pending
-      .list()
-      .then((notes) =>
-        Promise.all(
-          notes.filter((note) => !this.sending.has(note.refNo)).map((note) => this.settleNote(note)),
-        ),
-      )
-      .then(() => undefined);
-    return this.leftOverSettling;
+    if (this.leftOverRun === undefined) {
+      this.leftOverRun = this.settleNotes()
+        .catch((error: unknown) => StateHolder.reportUnhandledError(this.constructor.name, error))
+        .finally(() => {
+          this.leftOverRun = undefined;
+          this.busyChanged();
+        });
+      this.busyChanged();
+    }
+    return this.leftOverRun;
+  }
+
+  private async settleNotes(): Promise<void> {
+    if (await this.pending.takeSetAside()) this.emit(new RedeemTicketNotesUnreadable());
+    for (const note of await this.pending.list()) {
+      if (this.sending.has(note.refNo) || this.held.has(note.refNo)) continue;
+      if (!this.stillSignedIn(note)) {
+        log(`Redeem of ${note.refNo} left over by another cashier: kept for them`);
+        continue;
+      }
+      await this.settleNote(note);
+    }
   }
 
   private async settleNote(note: PendingRedeem): Promise<void> {
-    log(`Redeem of ${note.refNo} left over from the last start: confirming`);
+    const { refNo } = note;
+    log(`Redeem of ${refNo} left over: looking the ticket up`);
     const releaseReloads = holdReloads();
-    this.sending.add(note.refNo);
-    let verdict: Verdict;
+    this.sending.add(refNo);
+    this.held.add(refNo);
     try {
-      this.emit(new RedeemTicketConfirming(note.refNo, true));
-      verdict = await this.confirm(note, failureTexts.resultUnknown(undefined));
+      this.emit(new RedeemTicketConfirming(refNo, true));
+      const verdict = await this.lookUpRound(
+        note,
+        failureTexts.resultUnknown(undefined),
+        this.givenUpBy(note),
+      );
+      this.finish(refNo);
+      this.tell(note, verdict, true, true);
+      if (verdict.kind !== 'stopped') await this.pending.remove(refNo);
     } finally {
-      this.sending.delete(note.refNo);
+      this.finish(refNo);
+      this.release(refNo);
       releaseReloads();
     }
-    this.tell(note, verdict, true, true);
-    await this.pending.remove(note.refNo);
+  }
+
+  /**
+   * The latest time the post of a noted press can have been given up: a time limit after the press, two
+   * where the repository sends a post that got no reply once more with its request id.
+   */
+  private givenUpBy(note: PendingRedeem): number {
+    // A press cannot be later than now: the clock was set back since.
+    const pressedAt = Math.min(note.pressedAt, this.now());
+    return pressedAt + this.timeLimitMs * (note.requestId === undefined ? 1 : 2);
   }
 
   /** Posts the redeem once (the repository may resend a lost one with its request id) and judges the reply. */
-  private async send(note: PendingRedeem, requestId: string | undefined): Promise<Verdict> {
-    const user = this.userBox.getLoggedInUser();
+  private async send(note: PendingRedeem, user: UserData, requestId: string | undefined): Promise<Verdict> {
     const request = new RedeemTicketRequest({
       RefNo: note.refNo,
       Token: note.token,
@@ -244,41 +387,75 @@ export class RedeemTicketBloc extends StateHolder<RedeemTicketEvent, RedeemTicke
   }
 
   /**
-   * Asks the back end again what became of a redeem whose outcome is unknown, a few times within the
-   * schedule's window. With a request id the same press is sent again: the back end answers the booking
-   * it made, books it now if the first never arrived, or refuses it when another press booked the
-   * ticket. Without one the ticket is looked up: redeemed is a payout; not redeemed twice is a redeem
-   * that did not take place (once might be a redeem still on its way).
+   * Asks at the given times until `ask` gives a verdict or the deadline passes; stops when the note's
+   * cashier is no longer signed in. `ask` is given the time left for its answer.
    */
-  private async confirm(note: PendingRedeem, unknownMessage: string): Promise<Verdict> {
-    // A note left from the last run may be settled before any call has brought the client's code in.
-    await this.repository.prepare?.().catch(() => undefined);
-    const resend = note.requestId !== undefined && this.repository.sendsRedeemRequestIds === true;
-    const started = this.now();
-    const deadline = started + this.schedule.windowMs;
-    let notRedeemed = 0;
-    for (const at of this.schedule.attemptsAtMs) {
-      const wait = started + at - this.now();
+  private async askOver(
+    times: readonly number[],
+    deadline: number,
+    note: PendingRedeem,
+    ask: (leftMs: number) => Promise<Verdict | undefined>,
+  ): Promise<Verdict | undefined> {
+    for (const time of times) {
+      const wait = time - this.now();
       if (wait > 0) await this.sleep(wait);
       const left = deadline - this.now();
       if (left <= 0) break;
-      if (resend) {
-        const verdict = await within(left, this.send(note, note.requestId));
-        log(`Redeem of ${note.refNo} sent again: ${verdict?.kind ?? 'no answer'}`);
-        if (verdict !== undefined && verdict.kind !== 'unknown') return verdict;
-        continue;
-      }
+      // Another cashier must not have this redeem asked about, nor booked, while they are signed in.
+      if (!this.stillSignedIn(note)) return STOPPED;
+      const verdict = await ask(left);
+      if (verdict !== undefined) return verdict;
+    }
+    log(`Redeem of ${note.refNo}: outcome still unknown`);
+    return undefined;
+  }
+
+  /**
+   * Sends the same press again, with its request id: the back end answers the booking it made, books
+   * it now if the first never arrived, or refuses it when another press booked the ticket.
+   */
+  private async resendRound(note: PendingRedeem, user: UserData, unknownMessage: string): Promise<Verdict> {
+    const { attemptsAtMs, windowMs } = this.schedule.resend;
+    const start = this.now();
+    const times = attemptsAtMs.map((at) => start + at);
+    const verdict = await this.askOver(times, start + windowMs, note, async (left) => {
+      const answer = await within(left, this.send(note, user, note.requestId));
+      log(`Redeem of ${note.refNo} sent again: ${answer?.kind ?? 'no answer'}`);
+      return answer === undefined || answer.kind === 'unknown' ? undefined : answer;
+    });
+    return verdict ?? { kind: 'unknown', message: unknownMessage };
+  }
+
+  /**
+   * Looks the ticket up: redeemed is a payout. Not redeemed is a redeem that did not take place only
+   * when two lookups made late enough after `givenUpAt` say so. Where `givenUpAt` is still to come (a
+   * note of a press made just before the app last ended), the lookups that could decide wait for it.
+   */
+  private async lookUpRound(
+    note: PendingRedeem,
+    unknownMessage: string,
+    givenUpAt: number,
+  ): Promise<Verdict> {
+    // A note left from the last run may be settled before any call has brought the client's code in.
+    await this.repository.prepare?.().catch(() => undefined);
+    const { attemptsAtMs, windowMs, decidesNotDoneFromMs } = this.schedule.lookUp;
+    const start = this.now();
+    const delay = Math.max(0, givenUpAt - start);
+    const times = attemptsAtMs.map((at) => start + at + (at >= decidesNotDoneFromMs ? delay : 0));
+    let notRedeemed = 0;
+    const verdict = await this.askOver(times, start + windowMs + delay, note, async (left) => {
+      const askedAt = this.now();
       const answer = await within(left, this.lookUp(note));
       log(`Redeem of ${note.refNo} looked up: ${answer ?? 'no answer'}`);
       if (answer === 'redeemed')
         return { kind: 'paid', reply: new RedeemTicketResponse({ IsSuccess: true }) };
-      if (answer === 'not redeemed') {
+      if (answer === 'not redeemed' && askedAt - givenUpAt >= decidesNotDoneFromMs) {
         notRedeemed += 1;
         if (notRedeemed >= 2) return { kind: 'unfinished' };
       }
-    }
-    log(`Redeem of ${note.refNo}: outcome still unknown`);
-    return { kind: 'unknown', message: unknownMessage };
+      return undefined;
+    });
+    return verdict ?? { kind: 'unknown', message: unknownMessage };
   }
 
   /** The scan's lookup of the ticket: whether the back end now has it redeemed. */
@@ -294,11 +471,19 @@ export class RedeemTicketBloc extends StateHolder<RedeemTicketEvent, RedeemTicke
     return undefined;
   }
 
+  /**
+   * Tells the outcome. A left-over redeem found booked is told as information only: so late, a lookup
+   * cannot tell this press's booking from another counter's.
+   */
   private tell(note: PendingRedeem, verdict: Verdict, confirmed: boolean, leftOver: boolean): void {
     const { refNo } = note;
     switch (verdict.kind) {
       case 'paid':
-        this.emit(new RedeemTicketLoaded(refNo, verdict.reply, note.totalPayout, confirmed, leftOver));
+        if (leftOver) this.emit(new RedeemTicketLeftOverRedeemed(refNo));
+        else this.emit(new RedeemTicketLoaded(refNo, verdict.reply, note.totalPayout, confirmed));
+        return;
+      case 'stopped':
+        this.stop(refNo, 'its note kept');
         return;
       case 'unfinished':
         this.fail(refNo, failureTexts.redeemNotCompleted(), true, leftOver);
@@ -306,6 +491,13 @@ export class RedeemTicketBloc extends StateHolder<RedeemTicketEvent, RedeemTicke
       default:
         this.fail(refNo, verdict.message, false, leftOver);
     }
+  }
+
+  /** The redeem's cashier is no longer signed in: nothing is told, and a state of the ticket goes. */
+  private stop(refNo: string, what: string): void {
+    log(`Redeem of ${refNo} stopped, ${what}: its cashier is no longer signed in`);
+    const shown = this.state;
+    if ('refNo' in shown && shown.refNo === refNo) this.emit(new RedeemTicketInitial());
   }
 
   /** The return to the initial state lets the next failure with the same text reach the screens. */

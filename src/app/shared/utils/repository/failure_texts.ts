@@ -87,6 +87,8 @@ export const failureTexts = Object.freeze({
    */
   redeemFailed: (error: unknown): string =>
     wasNeverSent(error) ? tr('network_error') : failureTexts.resultUnknown(backEndText(error)),
+  /** A press the app did not send: its record of redeems in flight had no room or no place for it. */
+  redeemNotSent: (): string => tr('redeem_failed'),
   /** The back end has the ticket not redeemed: the redeem did not take place. */
   redeemNotCompleted: (): string => tr('redeem_not_completed'),
 });
