@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { zhMap } from '#/app/shared/config/localization/locale_data/zh.ts';
 import { API_PATHS } from '#dev-backend/api.ts';
 import type { Fault } from '#dev-backend/faults.ts';
-import { DEMO_CASHIER, SEED_TICKETS } from '#dev-backend/seed.ts';
+import { DEMO_CASHIER, SECOND_CASHIER, SEED_TICKETS } from '#dev-backend/seed.ts';
 import { expect, test } from './fixtures.ts';
 import { cameraVideo, fakeCameraLaunch, signIn as signInWith, topPage } from './support/camera_pages.ts';
 import { bookings, outcomeText, payoutText } from './support/redeem_outcome.ts';
@@ -374,17 +374,35 @@ test('a redeem in flight when the page is closed is found out at the next start,
   expect(bookings(backend, ticket.RefNo)).toBe(1);
 });
 
-test('a sign-out forgets a note left behind', async ({ page }) => {
+test('another cashier is not told of a note left behind, which stays for its own cashier', async ({
+  page,
+}) => {
   await signIn(page);
-  await page.evaluate(async (refNo) => {
-    const root = await navigator.storage.getDirectory();
-    const stream = await (await root.getFileHandle('redeem_pending.json', { create: true })).createWritable();
-    await stream.write(JSON.stringify([{ refNo, token: 'x' }]));
-    await stream.close();
-  }, SEED_TICKETS.won.RefNo);
+  const note = {
+    refNo: SEED_TICKETS.won.RefNo,
+    token: SEED_TICKETS.won.Token,
+    pressedAt: Date.now() - 60_000,
+    cashier: `${DEMO_CASHIER.customerId}/${DEMO_CASHIER.webId}/${DEMO_CASHIER.username}`,
+  };
+  await page.evaluate(
+    async (text) => {
+      const root = await navigator.storage.getDirectory();
+      const stream = await (
+        await root.getFileHandle('redeem_pending.json', { create: true })
+      ).createWritable();
+      await stream.write(text);
+      await stream.close();
+    },
+    JSON.stringify([note]),
+  );
   const home = topPage(page, '/home');
   await home.getByTestId('logout_button').click();
   await home.getByTestId('logout_confirm').click();
   await topPage(page, '/login').waitFor();
-  await expect.poll(() => pendingNote(page)).toBeNull();
+  const lookups = countPosts(page, SCAN);
+  await signInWith(page, SECOND_CASHIER.username, SECOND_CASHIER.password);
+  await page.waitForTimeout(500);
+  expect(lookups()).toBe(0);
+  await expect(page.getByRole('alert')).toHaveCount(0);
+  expect(JSON.parse((await pendingNote(page)) ?? '[]')).toEqual([note]);
 });

@@ -20,8 +20,6 @@ export const loadFailureTexts = withModuleRecovery(
   () => import('#/app/shared/utils/repository/back_end_calls.ts'),
 );
 
-const loadPendingRedeems = withModuleRecovery(() => import('../redeem_ticket/pending_redeems.ts'));
-
 /**
  * Puts the stored user's token (or none) into the shared HTTP client. Its code comes with the first
  * back-end call; before that there is no client to update, and a module that cannot load means none.
@@ -95,12 +93,7 @@ export class LoginBloc extends StateHolder<LoginEvent, LoginState> {
   private async _onLogout(event: Logout, emit: (state: LoginState) => void): Promise<void> {
     const wasSignedIn = this.userBox.isUserLoggedIn();
     await this.userBox.clearLoggedInUser();
-    // The next cashier is not told of this cashier's interrupted redeems. The record's code came with the
-    // scanner, where a sign-out starts; it is not part of the sign-in screen's download.
-    await loadPendingRedeems().then(
-      ({ pendingRedeems }) => pendingRedeems.clear(),
-      (error: unknown) => log(`Redeem notes not cleared: ${errorText(error)}`),
-    );
+    // The notes of redeems in flight stay: each names its cashier, and is told to that cashier only.
     // The next cashier's requests must not carry this cashier's token.
     await updateClientToken();
     emit(new LoggedOut(event.byBackEnd && wasSignedIn));

@@ -22,7 +22,7 @@ import { useIsTopPage } from '#/platform/navigation/route_argument.ts';
 import { useScanKeyBurst } from '#/platform/scan_key/use_scan_key.ts';
 import { useHolderListener, useHolderState } from '#/platform/state/use_state_holder.ts';
 import { useStore } from '#/platform/state/use_store.ts';
-import { _HomeScreenState } from './home_screen_state.ts';
+import { _HomeScreenState, type RedeemsOut } from './home_screen_state.ts';
 import { CameraProblem } from './widgets/camera_problem.tsx';
 import { CameraIcon, SyncIcon, TorchIcon } from './widgets/home_icons.tsx';
 import { LogoutDialog } from './widgets/logout_dialog.tsx';
@@ -38,6 +38,10 @@ function feedbackSetting(): string | undefined {
   } catch {
     return undefined;
   }
+}
+
+function redeemsOut(bloc: RedeemTicketBloc): RedeemsOut {
+  return { isBusy: () => bloc.isBusy(), subscribe: (listener) => bloc.subscribeBusy(listener) };
 }
 
 /** Distance of the bottom row's top edge from the panel's bottom: 32 below the 48-high refresh button. */
@@ -61,7 +65,7 @@ export function HomeScreen() {
         closeAlert: () => SnackBarHelper.clearForNewCode(),
         afterOutcomesSeen: (open) => SnackBarHelper.afterOutcomesSeen(open),
         feedback: scanFeedback,
-        redeems: viewContext.read(RedeemTicketBloc),
+        redeems: redeemsOut(viewContext.read(RedeemTicketBloc)),
       },
       { width: Device.width, safeArea: readSafeAreaTop() },
     );
