@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 
 /** What the cashier saw at one moment: the page on top, its ticket (on a ticket's screen), the alert. */
-export interface ScreenMoment {
+interface ScreenMoment {
   readonly at: number;
   readonly top: string | null;
   readonly ticket: string | null;

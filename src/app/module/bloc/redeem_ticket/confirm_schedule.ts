@@ -1,5 +1,5 @@
 /** When a question is asked: offsets from the start of the asking, and when asking gives up. */
-export interface AskingRound {
+interface AskingRound {
   readonly attemptsAtMs: readonly number[];
   readonly windowMs: number;
 }

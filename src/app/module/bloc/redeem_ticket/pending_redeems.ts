@@ -153,7 +153,7 @@ const utf8 = new TextEncoder();
  * The note as it is kept, or undefined for a value that is no note within the caps: a field missing,
  * one more, one of another type, or one over its cap. The writer and the reader both go by it.
  */
-export function checkedNote(value: unknown): PendingRedeem | undefined {
+function checkedNote(value: unknown): PendingRedeem | undefined {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return undefined;
   const entry = value as Record<string, unknown>;
   // A member set to undefined is an absent one: JSON has no such value, a note made in the app may.

@@ -50,8 +50,6 @@ const randomRequestId: RequestIdSource = () => {
   return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
 };
 
-export type { AskingRound, ConfirmSchedule } from './confirm_schedule.ts';
-
 /** How the holder settles redeems; replaceable in tests. */
 export interface RedeemSettling {
   readonly pending?: PendingRedeems;
