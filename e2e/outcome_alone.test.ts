@@ -24,6 +24,11 @@ function alertsOverTickets(timeline: ScreenTimeline): string[] {
     .map((m) => m.alert ?? '');
 }
 
+/** The header of the ticket's screen on top. */
+function ticketOnTop(page: Page) {
+  return topPage(page, '/resultScreen').locator('.bet-detail-header');
+}
+
 /** When the screen of the ticket `refNo` first came on top. */
 function openedAt(timeline: ScreenTimeline, refNo: string): number {
   const moment = timeline.find((m) => m.top === '/resultScreen' && m.ticket === refNo);
@@ -42,7 +47,7 @@ test('a payout told at once: the next ticket read at once opens only after the a
   await topPage(page, '/home').waitFor();
   await page.waitForTimeout(Math.max(0, 100 - (Date.now() - tapped)));
   await typeBurst(page, codeOf(SEED_TICKETS.lost));
-  await topPage(page, '/resultScreen').waitFor();
+  await expect(ticketOnTop(page)).toContainText(SEED_TICKETS.lost.RefNo);
   const seen = await timeline();
   const paid = payoutText(SEED_TICKETS.redeemable);
   const alertAt = shownAt(seen, paid);
@@ -63,17 +68,16 @@ test('two outcomes, one late: both seen, the next ticket after them and neither 
   const c = SEED_TICKETS.lost;
   const first = await scanByKeys(page, a);
   backend.failNext({ kind: 'delay', ms: 2500, path: REDEEM });
-  const aTapped = Date.now();
   await first.getByTestId('btn_redeem').click();
   await expect(first.getByTestId('btn_redeem')).toHaveAttribute('aria-busy', 'true');
   await page.goBack();
   const second = await scanByKeys(page, b);
   await second.getByTestId('btn_redeem').click();
   await topPage(page, '/home').waitFor();
-  // C is read just as A's reply arrives.
-  await page.waitForTimeout(Math.max(0, 2500 - (Date.now() - aTapped)));
+  // C is read just as A's reply arrives: as A is booked.
+  await expect.poll(() => bookings(backend, a.RefNo), { intervals: [20], timeout: 10_000 }).toBe(1);
   await typeBurst(page, codeOf(c));
-  await topPage(page, '/resultScreen').waitFor({ timeout: 10_000 });
+  await expect(ticketOnTop(page)).toContainText(c.RefNo, { timeout: 10_000 });
   const seen = await timeline();
   const aAt = shownAt(seen, payoutText(a));
   const bAt = shownAt(seen, payoutText(b));

@@ -321,7 +321,8 @@ test.describe('an unknown redeem outcome, settled by the app', () => {
       for (const fault of row.faults) backend.failNext(fault);
       await result.getByTestId('btn_redeem').click();
       const alert = page.getByRole('alert');
-      await expect(topPage(page, '/home')).toBeVisible();
+      // A redeem held in the network closes its screen only when the app gives it up.
+      await expect(topPage(page, '/home')).toBeVisible({ timeout: 25_000 });
       const told: string[] = [];
       const watchTold = setInterval(() => {
         void alert.textContent({ timeout: 100 }).then(

@@ -21,8 +21,8 @@ export async function recordScreens(page: Page): Promise<() => Promise<ScreenTim
     const note = () => {
       const top = document.querySelector('.app-page[data-top="true"]');
       const route = top?.getAttribute('data-route') ?? null;
-      const header = route === '/resultScreen' ? top?.querySelector('.bet-detail-header') : undefined;
-      const ticket = header?.textContent?.match(/[A-Z]{2}\d{6,}/)?.[0] ?? null;
+      const header = route === '/resultScreen' ? top?.querySelector('.bet-detail-header__ref') : undefined;
+      const ticket = header?.textContent?.split(' ').at(-1) ?? null;
       const alert = document.querySelector('[role="alert"]')?.textContent ?? null;
       const last = moments.at(-1);
       if (last && last.top === route && last.ticket === ticket && last.alert === alert) return;
