@@ -114,8 +114,8 @@ export function alertRedeemOutcomes(bloc: RedeemTicketBloc, sink: RedeemAlertSin
 }
 
 /**
- * With a cashier signed in on the scanner: tells the outcome of each redeem that was still in flight
- * when the app last ended, settled as an unknown outcome is, over whatever page is on top.
+ * With a cashier signed in on the scanner: finds out, by looking each ticket up, what became of this
+ * cashier's redeems that were still in flight when the app last ended, and tells it.
  */
 export function settleLeftOverRedeems(bloc: RedeemTicketBloc): void {
   alertRedeemOutcomes(bloc);
