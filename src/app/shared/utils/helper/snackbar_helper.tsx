@@ -172,6 +172,11 @@ export const SnackBarHelper = {
     dropAllButOutcomes(true);
   },
 
+  /** Whether an alert is on screen or waiting to show. */
+  isShowing(): boolean {
+    return shown.getState() !== null || waiting.length > 0;
+  },
+
   /** Hides everything, shown and waiting: a new cashier signed in. */
   clearAll(): void {
     waiting = [];
