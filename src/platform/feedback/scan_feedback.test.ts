@@ -93,6 +93,15 @@ describe('scan feedback', () => {
       [[40, 80, 40]],
     ],
     [
+      'ticketAlreadyRedeemed',
+      [
+        { hz: 1175, wave: 'sawtooth', at: 0, seconds: 0.12 },
+        { hz: 880, wave: 'sawtooth', at: 0.15, seconds: 0.12 },
+        { hz: 587, wave: 'sawtooth', at: 0.3, seconds: 0.22 },
+      ],
+      [[300, 100, 80, 100, 300]],
+    ],
+    [
       'refused',
       [
         { hz: 330, wave: 'square', at: 0, seconds: 0.14 },

@@ -6,8 +6,10 @@
 export interface ScanFeedback {
   /** A scanned ticket opened and can be paid out: the redeem prompt shows. */
   ticketPayable(): void;
-  /** A scanned ticket opened that cannot be paid out: already redeemed, running, nothing to pay. */
+  /** A scanned ticket opened that cannot be paid out: running, lost, nothing to pay. */
   ticketNotPayable(): void;
+  /** A scanned ticket opened that was paid out before: presented twice, which the cashier must notice. */
+  ticketAlreadyRedeemed(): void;
   /** A scan or a redeem was refused or failed. */
   refused(): void;
   /** A redeem was paid out. */
@@ -43,14 +45,19 @@ function pattern(tones: readonly Tone[], vibration: number | readonly number[]):
 
 /**
  * Payable: a short high beep and one short buzz. Not payable: a falling pair of soft mid tones and two
- * short taps. Refused: a low double tone with two long buzzes. Paid out: a rising two-note chime and
- * one long buzz. No two share a buzz pattern, so the hand can tell them apart.
+ * short taps. Already redeemed: a warning of three falling notes and a long-short-long buzz. Refused: a
+ * low double tone with two long buzzes. Paid out: a rising two-note chime and one long buzz. No two
+ * share a buzz pattern, so the hand can tell them apart.
  */
 export const FEEDBACK_PATTERNS: Readonly<Record<FeedbackOutcome, FeedbackPattern>> = Object.freeze({
   ticketPayable: pattern([tone(2400, 0, 0.08, 'square')], 60),
   ticketNotPayable: pattern(
     [tone(880, 0, 0.09, 'triangle'), tone(660, 0.12, 0.12, 'triangle')],
     [40, 80, 40],
+  ),
+  ticketAlreadyRedeemed: pattern(
+    [tone(1175, 0, 0.12, 'sawtooth'), tone(880, 0.15, 0.12, 'sawtooth'), tone(587, 0.3, 0.22, 'sawtooth')],
+    [300, 100, 80, 100, 300],
   ),
   refused: pattern([tone(330, 0, 0.14, 'square'), tone(330, 0.2, 0.14, 'square')], [180, 90, 180]),
   paidOut: pattern([tone(1047, 0, 0.14, 'sine'), tone(1568, 0.14, 0.3, 'sine')], 400),
@@ -74,6 +81,10 @@ export class DeviceScanFeedback implements ScanFeedback {
 
   ticketNotPayable(): void {
     this.play(FEEDBACK_PATTERNS.ticketNotPayable);
+  }
+
+  ticketAlreadyRedeemed(): void {
+    this.play(FEEDBACK_PATTERNS.ticketAlreadyRedeemed);
   }
 
   refused(): void {
@@ -153,6 +164,7 @@ export class DeviceScanFeedback implements ScanFeedback {
 export const silentScanFeedback: ScanFeedback = Object.freeze({
   ticketPayable() {},
   ticketNotPayable() {},
+  ticketAlreadyRedeemed() {},
   refused() {},
   paidOut() {},
 });
@@ -197,6 +209,7 @@ export function prepareScanFeedback(): void {
 export const scanFeedback: ScanFeedback = Object.freeze({
   ticketPayable: () => active().ticketPayable(),
   ticketNotPayable: () => active().ticketNotPayable(),
+  ticketAlreadyRedeemed: () => active().ticketAlreadyRedeemed(),
   refused: () => active().refused(),
   paidOut: () => active().paidOut(),
 });

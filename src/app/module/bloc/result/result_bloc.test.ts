@@ -7,7 +7,7 @@ import type { Repository } from '#/app/shared/utils/repository/repository.ts';
 import { repositoryFor, watchLogAndErrors } from '#/testing/bloc_test_bench.ts';
 import { gate, recordStates, StubBackEnd, type StubReply } from '#/testing/stub_back_end.ts';
 import { ResultBloc, redeemStatusOf } from './result_bloc.ts';
-import { ScanQR } from './result_event.ts';
+import { CancelScan, ScanQR } from './result_event.ts';
 import { emptySportBet, ResultState } from './result_state.ts';
 
 const validQr = '{"RefNo":"R1","Token":"T1"}';
@@ -331,5 +331,24 @@ describe('ResultBloc scans', () => {
     await seen.until(4);
     expect(seen.states.map((state) => state.isLoading)).toEqual([true, false, true, false]);
     expect(seen.states[3]?.sportBet).not.toBe(seen.states[1]?.sportBet);
+  });
+
+  it('gives up a scan being looked up: back to the initial state, and its reply opens nothing', async () => {
+    const held = gate();
+    backEnd.reply(SCAN_QR_PATH, { ...ticketReply(wonTicket), hold: held.promise });
+    const bloc = new ResultBloc(repository);
+    const seen = recordStates(bloc);
+    bloc.add(new ScanQR(validQr));
+    await backEnd.requestsArrived(1);
+    bloc.add(new CancelScan());
+    bloc.add(new CancelScan());
+    held.open();
+    await vi.waitFor(() =>
+      expect(watch.lines).toContain('Scan QR reply dropped: a newer scan was handed on | RefNo: R1'),
+    );
+    expect(seen.states).toEqual([
+      ResultState.initial.copyWith(false, { isLoading: true }),
+      ResultState.initial,
+    ]);
   });
 });

@@ -6,7 +6,7 @@ import type { IRepository } from '#/app/shared/utils/repository/i_repository.ts'
 import { log } from '#/platform/log.ts';
 import { StateHolder } from '#/platform/state/state_holder.ts';
 import { callBackEnd } from '../back_end_call.ts';
-import { type ResultEvent, ScanQR } from './result_event.ts';
+import { CancelScan, type ResultEvent, ScanQR } from './result_event.ts';
 import { emptySportBet, ResultState } from './result_state.ts';
 
 /** The translated redeem status of a ticket with the given total payout; first matching rule wins. */
@@ -25,6 +25,11 @@ export function isPayable(state: ResultState): boolean {
   );
 }
 
+/** Whether the scan result is a ticket that was paid out before: presented twice. */
+export function isAlreadyRedeemed(state: ResultState): boolean {
+  return state.isSuccess && state.redeemStatus === tr('already_redeemed');
+}
+
 export class ResultBloc extends StateHolder<ResultEvent, ResultState> {
   /** Names this holder's row in the app's state-holder registry (app_blocs_provider.tsx). */
   static readonly blocKey = 'ResultBloc';
@@ -37,6 +42,7 @@ export class ResultBloc extends StateHolder<ResultEvent, ResultState> {
     super(ResultState.initial);
     this.repository = repository;
     this.on(ScanQR, (event) => this._onScanQR(event));
+    this.on(CancelScan, () => this._onCancelScan());
   }
 
   /** The ticket key in a scanned text, or undefined when the text is not one. */
@@ -50,6 +56,13 @@ export class ResultBloc extends StateHolder<ResultEvent, ResultState> {
     }
     if (key.RefNo === undefined || key.Token === undefined) return undefined;
     return key;
+  }
+
+  private _onCancelScan(): void {
+    if (!this.state.isLoading) return;
+    this.latestScan += 1;
+    log('Scan QR given up: its reply will be dropped');
+    this.emit(ResultState.initial);
   }
 
   private async _onScanQR(event: ScanQR): Promise<void> {

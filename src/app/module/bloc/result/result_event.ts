@@ -13,3 +13,14 @@ export class ScanQR extends ResultEvent implements Equatable {
     return [this.qrData];
   }
 }
+
+/**
+ * The cashier gave up the scan being looked up (refresh): its reply, when it comes, opens nothing, and
+ * the state goes back to `ResultState.initial`.
+ */
+export class CancelScan extends ResultEvent {
+  constructor() {
+    super();
+    Object.freeze(this);
+  }
+}

@@ -3,6 +3,7 @@ import { useEffect, useState } from 'react';
 import { LoginBloc } from '#/app/module/bloc/login/login_bloc.ts';
 import { RedeemTicketBloc } from '#/app/module/bloc/redeem_ticket/redeem_ticket_bloc.ts';
 import { ResultBloc } from '#/app/module/bloc/result/result_bloc.ts';
+import { decideFirstHint } from '#/app/module/pages/result_screen/decide_first_hint.ts';
 import { settleLeftOverRedeems } from '#/app/module/pages/result_screen/redeem_outcome_alert.ts';
 import { ConfigFile } from '#/app/shared/config/env/config_file.ts';
 import { tr } from '#/app/shared/config/localization/localization.ts';
@@ -65,6 +66,7 @@ export function HomeScreen() {
         closeAlert: () => SnackBarHelper.clearForNewCode(),
         afterOutcomesSeen: (open) => SnackBarHelper.afterOutcomesSeen(open),
         feedback: scanFeedback,
+        askToDecide: () => decideFirstHint.ask(),
         redeems: redeemsOut(viewContext.read(RedeemTicketBloc)),
       },
       { width: Device.width, safeArea: readSafeAreaTop() },
@@ -83,12 +85,15 @@ export function HomeScreen() {
   const result = useHolderState(resultBloc);
   useHolderListener(resultBloc, (state) => screen.onResultState(state));
   const isTop = useIsTopPage();
-  useScanKeyBurst(isTop && !screen.isConfirmingLogout, (text) => screen.handOn(text));
+  // The scan key is a scan on the scanner and on a ticket's screen above it (which may close for it).
+  const ticketOnTop = useStore(appNavigator.store).at(-1)?.route === '/resultScreen';
+  useScanKeyBurst((isTop || ticketOnTop) && !screen.isConfirmingLogout, (text) => screen.scanKey(text));
   useAlertClearance(isTop, ALERT_CLEARANCE);
 
   const { width, size, padding, safeArea } = screen;
   return (
     <main className="home-screen">
+      <h1 className="home-heading">{tr('scanner_heading')}</h1>
       <div className="home-safe-area" style={{ height: safeArea }} />
       <div className="home-camera" data-testid="camera_square" style={{ width, height: width }}>
         <CameraPreview controller={controller} onDetect={(codes) => screen.onDetect(codes)} />

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { Logout } from '#/app/module/bloc/login/login_event.ts';
-import { ScanQR } from '#/app/module/bloc/result/result_event.ts';
+import { type CancelScan, ScanQR } from '#/app/module/bloc/result/result_event.ts';
 import { ResultState } from '#/app/module/bloc/result/result_state.ts';
 import type { TranslationKey } from '#/app/shared/config/localization/locale_data/zh.ts';
 import { tr } from '#/app/shared/config/localization/localization.ts';
@@ -63,6 +63,9 @@ class FakeNavigation implements HomeNavigation {
   clearAndPush(route: string) {
     this.cleared.push(route);
   }
+  back() {
+    this.pushed.at(-1)?.close();
+  }
 }
 
 /** Stands for the alert area: the ticket's screen opens when the test lets the outcomes count as seen. */
@@ -99,7 +102,8 @@ class FakeRedeems {
 function makeScreen(width = 360, clock = { now: 0 }, gate?: OutcomeGate, redeems?: FakeRedeems) {
   const scanner = new FakeScanner();
   const navigation = new FakeNavigation();
-  const scans: ScanQR[] = [];
+  const scans: (ScanQR | CancelScan)[] = [];
+  const decideAsked: number[] = [];
   const loginEvents: unknown[] = [];
   const alerts: string[] = [];
   const played: string[] = [];
@@ -115,15 +119,22 @@ function makeScreen(width = 360, clock = { now: 0 }, gate?: OutcomeGate, redeems
       feedback: {
         ticketPayable: () => played.push('payable'),
         ticketNotPayable: () => played.push('not payable'),
+        ticketAlreadyRedeemed: () => played.push('already redeemed'),
         refused: () => played.push('refused'),
       },
       now: () => clock.now,
       afterOutcomesSeen: gate?.after,
+      askToDecide: () => decideAsked.push(scans.length),
       redeems,
     },
     { width, safeArea: 24 },
   );
-  return { screen, scanner, navigation, scans, loginEvents, alerts, played, closed };
+  return { screen, scanner, navigation, scans, loginEvents, alerts, played, closed, decideAsked };
+}
+
+/** The codes handed on, and "cancel" where a lookup was given up. */
+function codesOf(events: readonly (ScanQR | CancelScan)[]): string[] {
+  return events.map((event) => (event instanceof ScanQR ? event.qrData : 'cancel'));
 }
 
 function ticket(fields: SportBetFields): SportBet {
@@ -252,27 +263,27 @@ describe('_HomeScreenState', () => {
         clock.now = at;
         screen.onDetect(code === 'A' ? ticketA : ticketB);
       }
-      expect(scans.map((scan) => scan.qrData)).toEqual(handedOn);
+      expect(codesOf(scans)).toEqual(handedOn);
     });
 
     it('hands the same code on at once after refresh, and from the scan key at any time', async () => {
       const { screen, scans, clock } = await afterVisit();
       clock.now = 1100;
       screen.handOn('A');
-      expect(scans.map((scan) => scan.qrData)).toEqual(['A', 'A']);
+      expect(codesOf(scans)).toEqual(['A', 'A']);
 
       const other = await afterVisit();
       other.clock.now = 1100;
       other.screen.refresh();
       other.screen.onDetect(ticketA);
-      expect(other.scans.map((scan) => scan.qrData)).toEqual(['A', 'A']);
+      expect(codesOf(other.scans)).toEqual(['A', 'A']);
     });
   });
 
   it.each<[string, SportBetFields, TranslationKey, string]>([
     ['payable', { Status: 'won' }, 'can_be_redeemed', 'payable'],
     ['"Running" with a payout, payable', { Status: 'Running' }, 'can_be_redeemed', 'payable'],
-    ['already redeemed', { Status: 'won', IsRedeem: true }, 'already_redeemed', 'not payable'],
+    ['already redeemed', { Status: 'won', IsRedeem: true }, 'already_redeemed', 'already redeemed'],
     ['running', { Status: 'running' }, 'can_be_redeemed', 'not payable'],
     ['nothing to pay', { Status: 'lose' }, 'cannot_be_redeemed', 'not payable'],
   ])('an opened ticket that is %s sounds "%s"', (_name, fields, status, sound) => {
@@ -460,5 +471,68 @@ describe('_HomeScreenState', () => {
       [new Logout()],
     ]);
     expect(redeems.listening).toBe(0);
+  });
+
+  describe('the scan key', () => {
+    const lost = ResultState.initial.copyWith(true, {
+      sportBet: ticket({ Status: 'lose' }),
+      redeemStatus: tr('cannot_be_redeemed'),
+    });
+    const payable = ResultState.initial.copyWith(true, {
+      sportBet: ticket({ Status: 'won' }),
+      redeemStatus: tr('can_be_redeemed'),
+    });
+
+    it('on a ticket that offers no redeem: closes its screen and is the next scan', async () => {
+      const { screen, scans, navigation } = makeScreen();
+      screen.scanKey('A');
+      screen.onResultState(lost);
+      screen.scanKey('B');
+      await flush();
+      expect(codesOf(scans)).toEqual(['A', 'B']);
+      expect(navigation.pushed).toHaveLength(1);
+      // The close was the burst's: the scanner waits for B's lookup, not for another code.
+      expect(screen.isScanReady).toBe(false);
+    });
+
+    it("on a payable ticket's screen: dropped, and the cashier asked to decide first", async () => {
+      const { screen, scans, navigation, decideAsked } = makeScreen();
+      screen.scanKey('A');
+      screen.onResultState(payable);
+      screen.scanKey('B');
+      await flush();
+      expect([codesOf(scans), decideAsked]).toEqual([['A'], [1]]);
+      navigation.back();
+      await flush();
+      screen.scanKey('B');
+      expect(codesOf(scans)).toEqual(['A', 'B']);
+    });
+
+    it('after a refused code and while a lookup is out: taken, the newer code winning', () => {
+      const { screen, scans, alerts } = makeScreen();
+      screen.scanKey('bad');
+      screen.onResultState(rejected);
+      screen.scanKey('A');
+      screen.onResultState(loading);
+      screen.scanKey('B');
+      expect([codesOf(scans), alerts]).toEqual([['bad', 'A', 'B'], ['Invalid QR Data']]);
+    });
+
+    it('refresh gives up a lookup that is out, and its cancelled state tells nothing', () => {
+      const { screen, scans, alerts, played } = makeScreen();
+      screen.refresh();
+      screen.handOn('A');
+      screen.onResultState(loading);
+      screen.refresh();
+      screen.onResultState(ResultState.initial);
+      expect([codesOf(scans), alerts, played, screen.isScanReady]).toEqual([['A', 'cancel'], [], [], true]);
+    });
+
+    it('is not taken while the logout question is open', () => {
+      const { screen, scans } = makeScreen();
+      screen.askLogout();
+      screen.scanKey('A');
+      expect(scans).toEqual([]);
+    });
   });
 });

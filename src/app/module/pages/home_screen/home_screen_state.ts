@@ -1,7 +1,7 @@
 import { Logout } from '#/app/module/bloc/login/login_event.ts';
-import { isPayable } from '#/app/module/bloc/result/result_bloc.ts';
-import { ScanQR } from '#/app/module/bloc/result/result_event.ts';
-import type { ResultState } from '#/app/module/bloc/result/result_state.ts';
+import { isAlreadyRedeemed, isPayable } from '#/app/module/bloc/result/result_bloc.ts';
+import { CancelScan, ScanQR } from '#/app/module/bloc/result/result_event.ts';
+import { ResultState } from '#/app/module/bloc/result/result_state.ts';
 import type { RouteName } from '#/app/shared/routes/app_routes.ts';
 import type { CameraStatus } from '#/platform/camera/camera_controller.ts';
 import type { DetectedCode } from '#/platform/camera/qr_decoder_interface.ts';
@@ -30,12 +30,13 @@ export interface RedeemsOut {
 /** The page-stack moves the screen makes. */
 export interface HomeNavigation {
   push(route: RouteName, argument?: unknown): Promise<unknown>;
+  back(): void;
   clearAndPush(route: RouteName): unknown;
 }
 
 export interface HomeScreenDependencies {
   readonly scannerController: ScannerControl;
-  readonly resultBloc: { add(event: ScanQR): void };
+  readonly resultBloc: { add(event: ScanQR | CancelScan): void };
   /** The login holder, looked up through the view context when the cashier logs out. */
   readonly loginBloc: () => { add(event: Logout): void };
   readonly navigation: HomeNavigation;
@@ -49,7 +50,12 @@ export interface HomeScreenDependencies {
    */
   readonly afterOutcomesSeen?: (open: () => void) => () => void;
   /** Tells a payable ticket, one that cannot be paid, and a refused scan apart by sound and buzz. */
-  readonly feedback: Pick<ScanFeedback, 'ticketPayable' | 'ticketNotPayable' | 'refused'>;
+  readonly feedback: Pick<
+    ScanFeedback,
+    'ticketPayable' | 'ticketNotPayable' | 'ticketAlreadyRedeemed' | 'refused'
+  >;
+  /** A scan-key burst arrived on a payable ticket's screen: the cashier is asked to decide first. */
+  readonly askToDecide?: () => void;
   /** This cashier's redeems: a sign-out waits until none is out. */
   readonly redeems?: RedeemsOut;
   /** A monotonic clock in milliseconds; the page's by default. */
@@ -102,6 +108,11 @@ export class _HomeScreenState {
   private holdingLastCode = false;
   /** Calls off the ticket's screen still waiting to open. */
   private cancelOpening: () => void = () => {};
+  /** The ticket's screen this screen opened and that is still open, and whether it offers the redeem. */
+  private ticketOnScreen: { readonly visit: number; readonly payable: boolean } | undefined;
+  private visits = 0;
+  /** A code handed on is being looked up. */
+  private lookingUp = false;
   /** Stops waiting for the redeems out before signing out. */
   private stopLogoutWait: () => void = () => {};
 
@@ -210,8 +221,39 @@ export class _HomeScreenState {
     });
   }
 
+  /**
+   * A scan-key burst: always a scan, also after a refused code or while a lookup is out (the newer code
+   * wins). On a ticket's screen that offers no redeem it closes that screen and is the next scan; on a
+   * payable ticket's screen it is dropped and the cashier is asked to decide first.
+   */
+  scanKey(text: string): void {
+    if (!this.mounted || this.isConfirmingLogout) return;
+    const ticket = this.ticketOnScreen;
+    if (ticket !== undefined) {
+      if (ticket.payable) {
+        this.deps.askToDecide?.();
+        return;
+      }
+      // Closed by this scan: the screen's close does not make the scanner ready, the next code is out.
+      this.ticketOnScreen = undefined;
+      this.deps.navigation.back();
+    }
+    this.isScanReady = true;
+    this.handOn(text);
+  }
+
   /** Runs for each state the result holder emits after the screen was built. */
   onResultState(state: ResultState): void {
+    if (state.isLoading) {
+      this.lookingUp = true;
+      return;
+    }
+    this.lookingUp = false;
+    if (state === ResultState.initial) {
+      // The scan was given up: nothing to open or tell.
+      this.setState(() => {});
+      return;
+    }
     if (state.isSuccess) {
       this.cancelOpening();
       const afterOutcomesSeen = this.deps.afterOutcomesSeen ?? openAtOnce;
@@ -226,7 +268,7 @@ export class _HomeScreenState {
           this.isOpeningTicket = true;
         });
       }
-    } else if (!state.isLoading) {
+    } else {
       this.deps.feedback.refused();
       this.deps.showFailure(state.errorMessage);
     }
@@ -239,9 +281,15 @@ export class _HomeScreenState {
         this.isOpeningTicket = false;
       });
     }
-    if (isPayable(state)) this.deps.feedback.ticketPayable();
+    const payable = isPayable(state);
+    if (payable) this.deps.feedback.ticketPayable();
+    else if (isAlreadyRedeemed(state)) this.deps.feedback.ticketAlreadyRedeemed();
     else this.deps.feedback.ticketNotPayable();
+    const visit = ++this.visits;
+    this.ticketOnScreen = { visit, payable };
     void this.deps.navigation.push('/resultScreen').then(() => {
+      if (this.ticketOnScreen?.visit !== visit) return;
+      this.ticketOnScreen = undefined;
       this.setState(() => {
         this.isScanReady = true;
         // The camera picture is not read while the result screen covers it: the code counts as
@@ -252,7 +300,12 @@ export class _HomeScreenState {
     });
   }
 
+  /** Makes the scanner ready again, and gives up a code still being looked up. */
   refresh(): void {
+    if (this.lookingUp) {
+      this.lookingUp = false;
+      this.deps.resultBloc.add(new CancelScan());
+    }
     this.setState(() => {
       this.isScanReady = true;
       this.holdingLastCode = false;

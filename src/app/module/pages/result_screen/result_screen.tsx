@@ -1,9 +1,10 @@
 import { useRef, useState } from 'react';
-import { isPayable, ResultBloc } from '#/app/module/bloc/result/result_bloc.ts';
+import { isAlreadyRedeemed, isPayable, ResultBloc } from '#/app/module/bloc/result/result_bloc.ts';
 import type { ResultState } from '#/app/module/bloc/result/result_state.ts';
 import { tr } from '#/app/shared/config/localization/localization.ts';
 import { Device } from '#/app/shared/config/style/devicedimension.ts';
 import { useBloc } from '#/app/shared/utils/helper/app_blocs_provider.tsx';
+import { DateHelper } from '#/app/shared/utils/helper/date.ts';
 import { CustomAppbar } from '#/app/shared/widgets/custom_appbar.tsx';
 import { useIsTopPage } from '#/platform/navigation/route_argument.ts';
 import { useHolderState } from '#/platform/state/use_state_holder.ts';
@@ -13,11 +14,16 @@ import { BetDetailScreen } from './widgets/bet_detail_screen.tsx';
 import { ContinueScanning } from './widgets/continue_scanning.tsx';
 import './result_screen.css';
 
-/** A ticket that cannot be paid: why, and the way back to the scanner at the bottom. */
-function NotPayable({ text }: { text: string }) {
+/** A ticket that cannot be paid: why (and when it was paid, if it was), and the way back to the scanner. */
+function NotPayable({ text, redeemedAt }: { text: string; redeemedAt?: string }) {
   return (
     <div className="result-screen__not-payable">
       <p className="result-screen__notice">{text}</p>
+      {redeemedAt !== undefined && (
+        <p className="result-screen__redeemed-at" data-testid="redeemed_at">
+          {`${tr('redeemed_at')} ${redeemedAt}`}
+        </p>
+      )}
       <ContinueScanning />
     </div>
   );
@@ -33,7 +39,10 @@ function RedeemArea({ state }: { state: ResultState }) {
   if (isPayable(state)) {
     return <BetDetailConsume ticket={state.sportBet} totalPayout={state.totalPayout} />;
   }
-  return <NotPayable text={tr('cannot_redeem_this_ticket')} />;
+  const redeemedAt = isAlreadyRedeemed(state)
+    ? DateHelper.formatDateWithTime(state.sportBet.RedeemTime)
+    : undefined;
+  return <NotPayable text={tr('cannot_redeem_this_ticket')} redeemedAt={redeemedAt} />;
 }
 
 /**

@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import { RedeemTicketBloc } from '#/app/module/bloc/redeem_ticket/redeem_ticket_bloc.ts';
 import { RedeemTicket } from '#/app/module/bloc/redeem_ticket/redeem_ticket_event.ts';
 import {
@@ -10,7 +10,10 @@ import { tr } from '#/app/shared/config/localization/localization.ts';
 import type { SportBet } from '#/app/shared/model/redeem_history/history_response/sport_bet.ts';
 import { appNavigator } from '#/app/shared/routes/app_routes.ts';
 import { useBloc } from '#/app/shared/utils/helper/app_blocs_provider.tsx';
+import { valueText } from '#/app/shared/utils/widget/value_text.ts';
 import { useHolderListener, useHolderState } from '#/platform/state/use_state_holder.ts';
+import { useStore } from '#/platform/state/use_store.ts';
+import { decideFirstHint } from '../decide_first_hint.ts';
 import { alertRedeemOutcomes } from '../redeem_outcome_alert.ts';
 import './bet_detail_consume.css';
 
@@ -34,6 +37,9 @@ export function BetDetailConsume({
   const refNo = ticket.RefNo ?? '';
   useHolderState(redeemBloc);
   const inProgress = redeemBloc.isSending(refNo);
+  // Only scans that come while this prompt is on screen ask for the decision.
+  const scansAsked = useStore(decideFirstHint.store);
+  const [scansAskedBefore] = useState(scansAsked);
 
   useHolderListener(redeemBloc, (state) => {
     if (
@@ -54,6 +60,14 @@ export function BetDetailConsume({
   return (
     <div className="bet-detail-consume">
       <span className="bet-detail-consume__space" />
+      {scansAsked !== scansAskedBefore && (
+        <p className="bet-detail-consume__hint" data-testid="decide_first" role="status">
+          {tr('redeem_decide_first')}
+        </p>
+      )}
+      <p className="bet-detail-consume__amount" data-testid="redeem_amount">
+        <span>{tr('total_payout')}</span> <span>{valueText(totalPayout)}</span>
+      </p>
       <p className="bet-detail-consume__question">{tr('redeem_the_ticket?')}</p>
       <span className="bet-detail-consume__space" />
       <div className="bet-detail-consume__buttons" data-bottom-controls>

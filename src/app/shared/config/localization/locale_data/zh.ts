@@ -9,6 +9,7 @@ export const zhMap = Object.freeze({
   align_the_frame_with_the_QR_code: '扫码随二维码',
   refresh_the_scanner_and_try_again: '重新刷新并再试一次',
   scan_history: '扫历史码',
+  scanner_heading: '扫码兑换',
   logout: '登出',
   no_internet_connection: '没有网路连线',
   the_internet_connection_appears_tobe_offline: '没有网路连线',
