@@ -80,6 +80,7 @@ async function withoutRequestIds(page: Page): Promise<void> {
 const PAYABLE = { tones: [2400], vibrations: [60] };
 const NOT_PAYABLE = { tones: [880, 660], vibrations: [[40, 80, 40]] };
 const PAID = { tones: [1047, 1568], vibrations: [400] };
+const ALREADY_REDEEMED = { tones: [1175, 880, 587], vibrations: [[300, 100, 80, 100, 300]] };
 
 test('feedback and payout alerts by ticket kind', async ({ page }) => {
   const take = await recordSignals(page);
@@ -146,7 +147,7 @@ test('feedback and payout alerts by ticket kind', async ({ page }) => {
   );
   expect(rows).toEqual([
     { kind: 'payable, then paid', opened: PAYABLE, paid: PAID, alert: payoutText(ticket) },
-    { kind: 'already redeemed', opened: NOT_PAYABLE },
+    { kind: 'already redeemed', opened: ALREADY_REDEEMED },
     { kind: 'running', opened: NOT_PAYABLE },
     { kind: 'lost', opened: NOT_PAYABLE },
     { kind: 'nothing to pay', opened: NOT_PAYABLE },
@@ -375,15 +376,13 @@ test('a redeem in flight when the page is closed is found out at the next start,
   expect(bookings(backend, ticket.RefNo)).toBe(1);
 });
 
-test('another cashier is not told of a note left behind, which stays for its own cashier', async ({
-  page,
-}) => {
+test("another cashier's note left behind is neither looked up nor told, and stays", async ({ page }) => {
   await signIn(page);
   const note = {
     refNo: SEED_TICKETS.won.RefNo,
     token: SEED_TICKETS.won.Token,
     pressedAt: Date.now() - 60_000,
-    cashier: `${DEMO_CASHIER.customerId}/${DEMO_CASHIER.webId}/${DEMO_CASHIER.username}`,
+    cashier: `${SECOND_CASHIER.customerId}/${SECOND_CASHIER.webId}/${SECOND_CASHIER.username}`,
   };
   await page.evaluate(
     async (text) => {
@@ -396,12 +395,9 @@ test('another cashier is not told of a note left behind, which stays for its own
     },
     JSON.stringify([note]),
   );
-  const home = topPage(page, '/home');
-  await home.getByTestId('logout_button').click();
-  await home.getByTestId('logout_confirm').click();
-  await topPage(page, '/login').waitFor();
   const lookups = countPosts(page, SCAN);
-  await signInWith(page, SECOND_CASHIER.username, SECOND_CASHIER.password);
+  await page.goto('./');
+  await topPage(page, '/home').waitFor();
   await page.waitForTimeout(500);
   expect(lookups()).toBe(0);
   await expect(page.getByRole('alert')).toHaveCount(0);
