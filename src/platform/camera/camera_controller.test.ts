@@ -49,6 +49,7 @@ function decoderSeeing(codes: () => readonly DetectedCode[]): QrDecoder {
 function controllerWith(overrides: Partial<CameraDependencies>) {
   return new CameraScannerController({
     loadDecoder: async () => decoderSeeing(() => []),
+    hasVideoInput: async () => true,
     watchPermission: () => () => undefined,
     ...overrides,
   });
@@ -133,17 +134,59 @@ describe('CameraScannerController', () => {
   });
 
   it.each([
-    ['NotAllowedError', 'denied'],
-    ['NotFoundError', 'missing'],
-    ['NotReadableError', 'failed'],
-  ] as const)('a refusal %s fails the start as %s', async (name, reason) => {
-    const failure = Object.assign(new Error(name), { name });
-    const controller = controllerWith({ getUserMedia: async () => Promise.reject(failure) });
+    ['NotAllowedError', true, 'denied', 'refused'],
+    ['SecurityError', true, 'denied', 'refused'],
+    ['NotAllowedError', false, 'denied', 'refused'],
+    ['NotFoundError', true, 'missing', 'no-camera'],
+    ['OverconstrainedError', true, 'missing', 'no-camera'],
+    ['NotReadableError', true, 'failed', 'other'],
+    ['NotReadableError', undefined, 'failed', 'other'],
+    ['NotReadableError', false, 'missing', 'no-camera'],
+    ['AbortError', false, 'missing', 'no-camera'],
+  ] as const)(
+    '%s with a video input listed: %s fails the start as %s (%s)',
+    async (name, listed, reason, kind) => {
+      const failure = Object.assign(new Error(name), { name });
+      const controller = controllerWith({
+        getUserMedia: async () => Promise.reject(failure),
+        hasVideoInput: async () => listed,
+      });
+      controller.attach(fakeVideo().element, () => undefined);
+      await settle();
+      expect(controller.cameraStatus).toBe('failed');
+      expect(controller.lastError?.reason).toBe(reason);
+      expect(controller.lastError?.cause).toBe(failure);
+      expect(controller.failureKind).toBe(kind);
+      await expect(controller.start()).rejects.toBeInstanceOf(CameraOpenError);
+    },
+  );
+
+  it('finds no camera where the browser has no media devices', async () => {
+    const controller = new CameraScannerController({ watchPermission: () => () => undefined });
+    expect(globalThis.navigator.mediaDevices).toBeUndefined();
     controller.attach(fakeVideo().element, () => undefined);
     await settle();
-    expect(controller.cameraStatus).toBe('failed');
-    expect(controller.lastError?.reason).toBe(reason);
-    await expect(controller.start()).rejects.toBeInstanceOf(CameraOpenError);
+    expect([controller.cameraStatus, controller.failureKind]).toEqual(['failed', 'no-camera']);
+  });
+
+  it('tells its listeners of the failure with its kind, and of the start that clears it', async () => {
+    let present = false;
+    const controller = controllerWith({
+      getUserMedia: async () =>
+        present ? fakeStream().stream : Promise.reject(Object.assign(new Error(), { name: 'NotFoundError' })),
+    });
+    const heard: unknown[] = [];
+    controller.subscribe(() => heard.push([controller.cameraStatus, controller.failureKind]));
+    controller.attach(fakeVideo().element, () => undefined);
+    await settle();
+    present = true;
+    await controller.start();
+    expect(heard).toEqual([
+      ['starting', undefined],
+      ['failed', 'no-camera'],
+      ['starting', undefined],
+      ['running', undefined],
+    ]);
   });
 
   it('starts again by itself once a refused camera is allowed', async () => {

@@ -24,6 +24,15 @@ function toOpenError(error: unknown): CameraOpenError {
   return new CameraOpenError('failed', { cause: error });
 }
 
+/** What stopped the camera: there is none to open, its use was refused, or anything else. */
+export type CameraFailureKind = 'no-camera' | 'refused' | 'other';
+
+const FAILURE_KINDS: Readonly<Record<CameraOpenError['reason'], CameraFailureKind>> = {
+  denied: 'refused',
+  missing: 'no-camera',
+  failed: 'other',
+};
+
 function trackHasTorch(track: MediaStreamTrack | undefined): boolean {
   if (!track || typeof track.getCapabilities !== 'function') return false;
   try {
@@ -39,6 +48,8 @@ export type DetectCallback = (codes: readonly DetectedCode[]) => void;
 
 export interface CameraDependencies {
   readonly getUserMedia: (constraints: MediaStreamConstraints) => Promise<MediaStream>;
+  /** Whether the device lists a video input; undefined when it cannot tell. */
+  readonly hasVideoInput: () => Promise<boolean | undefined>;
   readonly loadDecoder: () => Promise<QrDecoder>;
   readonly now: () => number;
   /** Calls `onGranted` when the user allows the camera later (in the site settings); returns a stop. */
@@ -65,6 +76,17 @@ function watchCameraPermission(onGranted: () => void): () => void {
   };
 }
 
+async function listsVideoInput(): Promise<boolean | undefined> {
+  const media = globalThis.navigator?.mediaDevices;
+  if (!media?.enumerateDevices) return undefined;
+  try {
+    const devices = await media.enumerateDevices();
+    return devices.some((device) => device.kind === 'videoinput');
+  } catch {
+    return undefined;
+  }
+}
+
 function browserDependencies(): CameraDependencies {
   return {
     getUserMedia: (constraints) => {
@@ -74,6 +96,7 @@ function browserDependencies(): CameraDependencies {
       if (!media?.getUserMedia) return Promise.reject(new CameraOpenError('missing'));
       return media.getUserMedia(constraints);
     },
+    hasVideoInput: listsVideoInput,
     loadDecoder: loadQrDecoder,
     now: () => performance.now(),
     watchPermission: watchCameraPermission,
@@ -135,6 +158,12 @@ export class CameraScannerController {
     return this.error;
   }
 
+  /** Why the camera is 'failed'; undefined in every other status. */
+  get failureKind(): CameraFailureKind | undefined {
+    if (this.cameraStatus !== 'failed' || !this.error) return undefined;
+    return FAILURE_KINDS[this.error.reason];
+  }
+
   /** Whether the torch is wished on: switched on the track where it has one, kept over restarts. */
   get isTorchOn(): boolean {
     return this.torchOn;
@@ -149,7 +178,7 @@ export class CameraScannerController {
     return this.decoder?.kind;
   }
 
-  /** Called whenever the status changes. */
+  /** Called whenever the status, and with it the failure's kind, changes. */
   subscribe(listener: () => void): () => void {
     return this.status.subscribe(listener);
   }
@@ -210,7 +239,7 @@ export class CameraScannerController {
     try {
       stream = await this.deps.getUserMedia(CAMERA_CONSTRAINTS);
     } catch (error) {
-      this.fail(error);
+      this.fail(await this.explainOpenFailure(toOpenError(error)));
       if (this.error?.reason === 'denied') this.retryWhenAllowed();
       throw this.error;
     }
@@ -259,6 +288,16 @@ export class CameraScannerController {
     this.error = toOpenError(error);
     this.setStatus('failed');
     markFirstFrameRead();
+  }
+
+  /**
+   * A camera that failed to open for no stated reason (busy, aborted) is missing when the device lists
+   * no video input. A refusal is kept as one: before the camera is allowed, some browsers hide devices.
+   */
+  private async explainOpenFailure(error: CameraOpenError): Promise<CameraOpenError> {
+    if (error.reason !== 'failed') return error;
+    const hasVideoInput = await this.deps.hasVideoInput();
+    return hasVideoInput === false ? new CameraOpenError('missing', { cause: error.cause }) : error;
   }
 
   private retryWhenAllowed(): void {

@@ -1,10 +1,31 @@
+import { useCallback, useSyncExternalStore } from 'react';
+import type { TranslationKey } from '#/app/shared/config/localization/locale_data/zh.ts';
 import { tr } from '#/app/shared/config/localization/localization.ts';
+import type { CameraFailureKind, CameraScannerController } from '#/platform/camera/camera_controller.ts';
 
-/** Shown in the panel when the camera cannot be opened (refused, missing or busy). */
-export function CameraProblem() {
+type FailureSource = Pick<CameraScannerController, 'failureKind' | 'subscribe'>;
+
+const TEXTS: Readonly<Record<CameraFailureKind, TranslationKey>> = {
+  'no-camera': 'camera_not_found',
+  refused: 'camera_unavailable',
+  other: 'camera_unavailable',
+};
+
+const NO_SUBSCRIPTION = () => undefined;
+
+/**
+ * Shown in the panel when the controller's camera cannot be opened: says whether there is none. Without
+ * the controller it cannot tell the failures apart, and says that the camera cannot be opened.
+ */
+export function CameraProblem({ controller }: { controller?: FailureSource }) {
+  const subscribe = useCallback(
+    (listener: () => void) => controller?.subscribe(listener) ?? NO_SUBSCRIPTION,
+    [controller],
+  );
+  const kind = useSyncExternalStore(subscribe, () => controller?.failureKind);
   return (
     <p className="home-camera-problem" data-testid="camera_problem">
-      {tr('camera_unavailable')}
+      {tr(TEXTS[kind ?? 'other'])}
     </p>
   );
 }
