@@ -106,7 +106,7 @@ export function HomeScreen() {
             isLoading={result.isLoading || screen.isOpeningTicket}
             isScanReady={screen.isScanReady}
           />
-          {screen.cameraFailed && <CameraProblem />}
+          {screen.cameraFailed && <CameraProblem controller={controller} />}
         </div>
         <div className="home-camera-button">
           <RoundButton

@@ -11,18 +11,10 @@ const TEXTS: Readonly<Record<CameraFailureKind, TranslationKey>> = {
   other: 'camera_unavailable',
 };
 
-const NO_SUBSCRIPTION = () => undefined;
-
-/**
- * Shown in the panel when the controller's camera cannot be opened: says whether there is none. Without
- * the controller it cannot tell the failures apart, and says that the camera cannot be opened.
- */
-export function CameraProblem({ controller }: { controller?: FailureSource }) {
-  const subscribe = useCallback(
-    (listener: () => void) => controller?.subscribe(listener) ?? NO_SUBSCRIPTION,
-    [controller],
-  );
-  const kind = useSyncExternalStore(subscribe, () => controller?.failureKind);
+/** Shown in the panel when the controller's camera cannot be opened: says whether there is none. */
+export function CameraProblem({ controller }: { controller: FailureSource }) {
+  const subscribe = useCallback((listener: () => void) => controller.subscribe(listener), [controller]);
+  const kind = useSyncExternalStore(subscribe, () => controller.failureKind);
   return (
     <p className="home-camera-problem" data-testid="camera_problem">
       {tr(TEXTS[kind ?? 'other'])}
