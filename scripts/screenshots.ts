@@ -238,7 +238,7 @@ const scenes: Record<string, Scene> = {
     await scan(page, SEED_TICKETS.redeemable);
     backend.failNext({ kind: 'drop', count: 50, path: '/game-provider/v2/redeem-ticket' });
     await top(page, '/resultScreen').getByTestId('btn_redeem').click();
-    await page.getByRole('alert').filter({ hasText: '兑换未完成' }).waitFor({ timeout: 15_000 });
+    await page.getByRole('alert').filter({ hasText: '兑换未完成' }).waitFor({ timeout: 25_000 });
     await page.waitForTimeout(400);
   },
   'home-last-redeem': async (page, backend) => {
@@ -257,25 +257,25 @@ const scenes: Record<string, Scene> = {
     await page.getByRole('alert').filter({ hasText: '上次兑换' }).waitFor({ timeout: 15_000 });
     await page.waitForTimeout(400);
   },
-  'result-outcome-over-not-payable': async (page, backend) => {
+  'home-late-outcome': async (page, backend) => {
+    // An outcome that lands while another ticket's screen is open shows once that screen has closed.
     await signIn(page);
     await scan(page, SEED_TICKETS.redeemable);
     backend.failNext({ kind: 'delay', ms: 2500, path: '/game-provider/v2/redeem-ticket' });
     await top(page, '/resultScreen').getByTestId('btn_redeem').click();
     await page.goBack();
     await scan(page, SEED_TICKETS.lost);
+    await page.waitForTimeout(3000);
+    await top(page, '/resultScreen').getByTestId('btn_continue_scanning').click();
     await page.getByRole('alert').waitFor({ timeout: 10_000 });
     await page.waitForTimeout(400);
   },
-  'result-outcome-over-prompt': async (page, backend) => {
+  'result-decide-first': async (page) => {
     await signIn(page);
-    await scan(page, SEED_TICKETS.redeemable);
-    backend.failNext({ kind: 'delay', ms: 2500, path: '/game-provider/v2/redeem-ticket' });
-    await top(page, '/resultScreen').getByTestId('btn_redeem').click();
-    await page.goBack();
     await scan(page, SEED_TICKETS.won);
-    await page.getByRole('alert').waitFor({ timeout: 10_000 });
-    await page.waitForTimeout(400);
+    const { RefNo, Token } = SEED_TICKETS.lost;
+    await typeBurst(page, JSON.stringify({ RefNo, Token }));
+    await top(page, '/resultScreen').getByTestId('decide_first').waitFor();
   },
   history: async (page) => {
     await signIn(page);
