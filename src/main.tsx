@@ -57,8 +57,8 @@ async function clearUnreadableStore(detail: string): Promise<void> {
 async function main(): Promise<void> {
   setUpRoot();
   // Registered whatever happens below: the worker is what lets the app start again without a network.
-  import('./platform/pwa/register_service_worker.ts')
-    .then((worker) => worker.registerServiceWorker())
+  import('./app/shared/utils/helper/update_when_idle.ts')
+    .then((updates) => updates.startUpdates())
     .catch((error: unknown) => console.warn(`The service worker could not be registered: ${String(error)}`));
   const container = document.getElementById('root');
   if (!container) throw new Error('The page has no #root element');

@@ -88,6 +88,13 @@ function isJsonContentType(contentType: string | undefined): boolean {
   return JSON_TYPES.has(mime) || (mime.includes('/') && mime.endsWith('+json'));
 }
 
+let postsInFlight = 0;
+
+/** How many posts of any client are under way now. */
+export function requestsInFlight(): number {
+  return postsInFlight;
+}
+
 /** The one way the app talks HTTP: POST of a UTF-8 body over fetch, with fixed headers and a time limit. */
 export class HttpClient {
   readonly baseAddress: string;
@@ -118,6 +125,7 @@ export class HttpClient {
     body: string,
     extraHeaders?: Readonly<Record<string, string>>,
   ): Promise<HttpReply> {
+    postsInFlight += 1;
     try {
       return await this.send(path, body, extraHeaders);
     } catch (error) {
@@ -134,6 +142,8 @@ export class HttpClient {
         console.error(hookError);
       }
       throw failure;
+    } finally {
+      postsInFlight -= 1;
     }
   }
 

@@ -28,6 +28,11 @@ export function holdReloads(): () => void {
   };
 }
 
+/** Whether something under way holds reloads now. */
+export function reloadsHeld(): boolean {
+  return reloadHolds > 0;
+}
+
 const browserHost: ModuleRecoveryHost = {
   get origin() {
     return location.origin;

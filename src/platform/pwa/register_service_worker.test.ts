@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { ServiceWorkerHost } from './register_service_worker.ts';
-import { registerServiceWorker, UPDATE_CHECK_INTERVAL_MS } from './register_service_worker.ts';
+import { askToTakeOver, registerServiceWorker, UPDATE_CHECK_INTERVAL_MS } from './register_service_worker.ts';
+import { isTakeOverRequest, takeOverAnswer } from './take_over.ts';
 
 function fakeHost(register: ServiceWorkerContainer['register'] | undefined, production = true) {
   const loaded: (() => void)[] = [];
@@ -59,5 +60,28 @@ describe('registerServiceWorker', () => {
     });
     expect(await registered).toBeUndefined();
     expect(warnings).toEqual([expect.stringContaining('could not be registered')]);
+  });
+});
+
+describe('askToTakeOver', () => {
+  it('sends the request the worker reads, and settles with the worker’s answer', async () => {
+    const received: unknown[] = [];
+    const waiting = {
+      postMessage(message: unknown, transfer: Transferable[]) {
+        received.push(message);
+        const [port] = transfer;
+        if (isTakeOverRequest(message) && port instanceof MessagePort) port.postMessage(takeOverAnswer('v2'));
+      },
+    } as Pick<ServiceWorker, 'postMessage'>;
+    expect(await askToTakeOver(waiting)).toEqual({ type: 'velmora-taking-over', version: 'v2' });
+    expect(received).toHaveLength(1);
+  });
+
+  it.each([
+    ['another message', { type: 'something-else' }],
+    ['no object', 'velmora-take-over'],
+    ['nothing', null],
+  ])('the worker ignores %s', (_name, message) => {
+    expect(isTakeOverRequest(message)).toBe(false);
   });
 });

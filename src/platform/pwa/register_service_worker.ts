@@ -1,5 +1,7 @@
-/** How often a long-running app asks whether a new version has been deployed. */
-export const UPDATE_CHECK_INTERVAL_MS = 60 * 60 * 1000;
+import type { TakeOverAnswer } from './take_over.ts';
+
+/** How often a long-running app asks whether a new version has been deployed, while it is in view. */
+export const UPDATE_CHECK_INTERVAL_MS = 30 * 60 * 1000;
 
 const SERVICE_WORKER_PATH = 'sw.js';
 
@@ -10,7 +12,7 @@ export interface ServiceWorkerHost {
   readonly production: boolean;
   /** Runs `start` once the page has finished loading, so the worker's downloads do not slow the first screen. */
   whenLoaded(start: () => void): void;
-  /** Calls `check` every `intervalMs` and whenever the app comes back to the foreground. */
+  /** Calls `check` every `intervalMs` while the app is in view, and whenever it comes back into view. */
   every(intervalMs: number, check: () => void): void;
   warn(message: string): void;
 }
@@ -26,7 +28,9 @@ function browserHost(): ServiceWorkerHost {
       else window.addEventListener('load', start, { once: true });
     },
     every(intervalMs, check) {
-      setInterval(check, intervalMs);
+      setInterval(() => {
+        if (document.visibilityState === 'visible') check();
+      }, intervalMs);
       document.addEventListener('visibilitychange', () => {
         if (document.visibilityState === 'visible') check();
       });
@@ -38,7 +42,8 @@ function browserHost(): ServiceWorkerHost {
 /**
  * Registers the app's service worker (built only into the production app), which keeps the app's files
  * for starts without a network. A new version found by the update checks is installed in the background
- * and taken on the next start of the app. Never rejects: without a worker the app works online as usual.
+ * and waits: it is taken on the next start of the app, or when an idle page asks for it (see
+ * update_when_idle.ts). Never rejects: without a worker the app works online as usual.
  */
 export function registerServiceWorker(
   host: ServiceWorkerHost = browserHost(),
@@ -64,4 +69,21 @@ export function registerServiceWorker(
         });
     });
   });
+}
+
+/**
+ * Asks a waiting worker to take over now; settles with its answer (never, when it does not answer). The
+ * worker is a script of its own that shares no module with the page, so the request is spelled out here
+ * as take_over.ts reads it.
+ */
+export function askToTakeOver(worker: Pick<ServiceWorker, 'postMessage'>): Promise<TakeOverAnswer> {
+  const channel = new MessageChannel();
+  const answered = new Promise<TakeOverAnswer>((resolve) => {
+    channel.port1.onmessage = (event: MessageEvent<TakeOverAnswer>) => {
+      channel.port1.close();
+      resolve(event.data);
+    };
+  });
+  worker.postMessage({ type: 'velmora-take-over' }, [channel.port2]);
+  return answered;
 }

@@ -1,6 +1,7 @@
 import type { PrecacheManifest } from './precache_table.ts';
 import { PrecacheTable } from './precache_table.ts';
 import { PrecacheWorker } from './precache_worker.ts';
+import { isTakeOverRequest, takeOverAnswer } from './take_over.ts';
 
 // The app's service worker. The build replaces the placeholder below with the list of built files and
 // their version (see build/service_worker_plugin.ts), so each build that changes a file is a new worker.
@@ -17,10 +18,17 @@ const precache = new PrecacheWorker({
   version: manifest.version,
 });
 
-// No skipWaiting: a new version waits until every page of the running one is closed, so an open app
-// (a redeem in progress included) keeps its own files, and the new version serves the next start.
+// No skipWaiting on install: a new version waits until every page of the running one is closed, or until
+// a page whose scanner is idle asks it to take over, so no page is switched over in the middle of its work.
 self.addEventListener('install', (event) => {
   event.waitUntil(precache.install());
+});
+
+self.addEventListener('message', (event) => {
+  if (!isTakeOverRequest(event.data)) return;
+  event.waitUntil(
+    self.skipWaiting().then(() => event.ports[0]?.postMessage(takeOverAnswer(manifest.version))),
+  );
 });
 
 self.addEventListener('activate', (event) => {
