@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { DateTime, parseIso8601 } from './date_time.ts';
+import { inTimeZone } from './time_zone_testing.ts';
 
 describe('parseIso8601', () => {
   it.each([
@@ -78,8 +79,13 @@ describe('DateTime', () => {
     expect(value.toUtc()).toBe(value);
     expect(value.toLocal().toDate().getTime()).toBe(value.epochMilliseconds);
   });
+});
 
-  it('keeps local times right across a whole year of zone changes', () => {
+describe.each(['America/New_York', 'Europe/London', 'Australia/Lord_Howe'])('local times in %s', (zone) => {
+  const dates = inTimeZone(zone);
+
+  it('are right across a whole year of zone changes', () => {
+    const { DateTime } = dates();
     for (
       let ms = Date.UTC(2024, 0, 1);
       ms < Date.UTC(2025, 0, 1);
@@ -96,6 +102,30 @@ describe('DateTime', () => {
       expect(value.epochMilliseconds).toBe(
         new Date(d.getFullYear(), d.getMonth(), d.getDate(), d.getHours(), d.getMinutes()).getTime(),
       );
+      expect([value.day, value.hour, value.minute]).toEqual([d.getDate(), d.getHours(), d.getMinutes()]);
     }
+  });
+});
+
+describe.each([
+  ['America/New_York', '2024-03-10T02:30:00', '2024-03-10T07:30:00.000Z'],
+  ['America/New_York', '2024-03-10T02:00:00', '2024-03-10T07:00:00.000Z'],
+  ['Europe/London', '2024-03-31T01:59:59', '2024-03-31T01:59:59.000Z'],
+  ['Australia/Lord_Howe', '2024-10-06T02:15:00', '2024-10-05T15:45:00.000Z'],
+])('in %s, the skipped local time %s', (zone, text, instant) => {
+  const dates = inTimeZone(zone);
+
+  it(`keeps its fields and is the instant the clock moves it to, ${instant}`, () => {
+    const { DateTime, parseIso8601 } = dates();
+    for (const value of [parseIso8601(text), parseIso8601(text)]) {
+      expect(value?.toIso8601String()).toBe(`${text}.000`);
+      expect(value?.toLocal()).toBe(value);
+      expect(value?.toUtc().toIso8601String()).toBe(instant);
+      expect(value?.isUtc).toBe(false);
+    }
+    const fields = text.split(/[-T:]/).map(Number);
+    const made = DateTime.local(...(fields as [number, number, number, number, number, number]));
+    expect([made.year, made.month, made.day, made.hour, made.minute, made.second]).toEqual(fields);
+    expect(made.epochMilliseconds).toBe(Date.parse(instant));
   });
 });

@@ -1,10 +1,8 @@
 /**
  * An instant, to the microsecond, with the zone it is read in: the device's local zone or UTC.
- * The wall-clock fields are those of that zone.
- */
-/**
- * An instant, to the microsecond, with the zone it is read in: the device's local zone or UTC.
- * The wall-clock fields are those of that zone.
+ * The wall-clock fields are those of that zone, except for a local time that the zone's clock skips
+ * (a daylight-saving gap): it keeps the fields it was made with, and its instant is where the clock
+ * moves them (02:30 in a one-hour gap is the instant of 03:30).
  */
 export class DateTime {
   /** Milliseconds since 1970-01-01T00:00:00Z. */
@@ -12,14 +10,17 @@ export class DateTime {
   /** Microseconds within the millisecond, 0 to 999. */
   readonly microsecond: number;
   readonly isUtc: boolean;
+  /** The wall-clock fields, as the UTC fields of this many ms, when the local clock never shows them. */
+  readonly #skippedWall: number | undefined;
 
-  private constructor(epochMilliseconds: number, microsecond: number, isUtc: boolean) {
+  private constructor(epochMilliseconds: number, microsecond: number, isUtc: boolean, skippedWall?: number) {
     if (!Number.isFinite(epochMilliseconds) || Math.abs(epochMilliseconds) > MAX_EPOCH_MS) {
       throw new RangeError('date-time out of range');
     }
     this.epochMilliseconds = epochMilliseconds;
     this.microsecond = microsecond;
     this.isUtc = isUtc;
+    this.#skippedWall = skippedWall;
     Object.freeze(this);
   }
 
@@ -36,10 +37,15 @@ export class DateTime {
 
   /** Wall-clock fields in the device's local zone. */
   static local(year: number, month = 1, day = 1, hour = 0, minute = 0, second = 0, ms = 0, us = 0): DateTime {
+    const wall = utcMilliseconds(year, month, day, hour, minute, second, ms);
+    const known = knownHourOffset(wall);
+    if (known !== undefined) return new DateTime(wall - known, us, false);
+    const epoch = learnLocalEpoch(wall);
     return new DateTime(
-      localEpochMilliseconds(utcMilliseconds(year, month, day, hour, minute, second, ms)),
+      epoch,
       us,
       false,
+      Number.isNaN(epoch) || localWall(epoch) === wall ? undefined : wall,
     );
   }
 
@@ -53,39 +59,48 @@ export class DateTime {
 
   // The wall-clock fields are worked out when read: most decoded values are never shown.
   get year(): number {
-    const d = this.toDate();
-    return this.isUtc ? d.getUTCFullYear() : d.getFullYear();
+    const d = this.#wallClock();
+    return this.#readsUtcFields() ? d.getUTCFullYear() : d.getFullYear();
   }
 
   /** 1 to 12. */
   get month(): number {
-    const d = this.toDate();
-    return (this.isUtc ? d.getUTCMonth() : d.getMonth()) + 1;
+    const d = this.#wallClock();
+    return (this.#readsUtcFields() ? d.getUTCMonth() : d.getMonth()) + 1;
   }
 
   get day(): number {
-    const d = this.toDate();
-    return this.isUtc ? d.getUTCDate() : d.getDate();
+    const d = this.#wallClock();
+    return this.#readsUtcFields() ? d.getUTCDate() : d.getDate();
   }
 
   get hour(): number {
-    const d = this.toDate();
-    return this.isUtc ? d.getUTCHours() : d.getHours();
+    const d = this.#wallClock();
+    return this.#readsUtcFields() ? d.getUTCHours() : d.getHours();
   }
 
   get minute(): number {
-    const d = this.toDate();
-    return this.isUtc ? d.getUTCMinutes() : d.getMinutes();
+    const d = this.#wallClock();
+    return this.#readsUtcFields() ? d.getUTCMinutes() : d.getMinutes();
   }
 
   get second(): number {
-    const d = this.toDate();
-    return this.isUtc ? d.getUTCSeconds() : d.getSeconds();
+    const d = this.#wallClock();
+    return this.#readsUtcFields() ? d.getUTCSeconds() : d.getSeconds();
   }
 
   get millisecond(): number {
-    const d = this.toDate();
-    return this.isUtc ? d.getUTCMilliseconds() : d.getMilliseconds();
+    const d = this.#wallClock();
+    return this.#readsUtcFields() ? d.getUTCMilliseconds() : d.getMilliseconds();
+  }
+
+  /** A Date whose UTC fields, or local ones as `#readsUtcFields` tells, are this value's wall clock. */
+  #wallClock(): Date {
+    return new Date(this.#skippedWall ?? this.epochMilliseconds);
+  }
+
+  #readsUtcFields(): boolean {
+    return this.isUtc || this.#skippedWall !== undefined;
   }
 
   /** The same instant read in UTC. */
@@ -112,8 +127,8 @@ export class DateTime {
    * are any, follow the milliseconds ("...09.000123").
    */
   toIso8601String(): string {
-    const d = this.toDate();
-    const utc = this.isUtc;
+    const d = this.#wallClock();
+    const utc = this.#readsUtcFields();
     const y = utc ? d.getUTCFullYear() : d.getFullYear();
     const year = y >= 0 && y <= 9999 ? pad(y, 4) : `${y < 0 ? '-' : '+'}${pad(Math.abs(y), 6)}`;
     const month = (utc ? d.getUTCMonth() : d.getMonth()) + 1;
@@ -126,7 +141,7 @@ export class DateTime {
     const text =
       `${year}-${pad(month, 2)}-${pad(day, 2)}T${pad(hour, 2)}:${pad(minute, 2)}:` +
       `${pad(second, 2)}.${pad(ms, 3)}${micro}`;
-    return utc ? `${text}Z` : text;
+    return this.isUtc ? `${text}Z` : text;
   }
 
   toString(): string {
@@ -147,23 +162,47 @@ function exactLocalEpoch(wall: number): number {
 }
 
 // Zone lookups are slow and replies carry many times from the same few hours: the offset of a
-// wall-clock hour is kept once it is known to hold for the whole hour.
+// wall-clock hour is kept once it is known to hold for the whole hour, and the local clock to show
+// every time of it.
 const hourOffsets = new Map<number, number>();
 
-function localEpochMilliseconds(wall: number): number {
+function knownHourOffset(wall: number): number | undefined {
+  return hourOffsets.get(Math.floor(wall / HOUR_MS));
+}
+
+/** As `exactLocalEpoch`, NaN out of range; keeps the hour's offset when it holds for all of it. */
+function learnLocalEpoch(wall: number): number {
   if (!Number.isFinite(wall) || Math.abs(wall) > MAX_EPOCH_MS) return Number.NaN;
-  const hour = Math.floor(wall / HOUR_MS);
-  const known = hourOffsets.get(hour);
-  if (known !== undefined) return wall - known;
   const exact = exactLocalEpoch(wall);
-  const start = hour * HOUR_MS;
+  const start = Math.floor(wall / HOUR_MS) * HOUR_MS;
   const end = start + HOUR_MS - 1;
   const offset = wall - exact;
-  if (start - exactLocalEpoch(start) === offset && end - exactLocalEpoch(end) === offset) {
+  const startEpoch = exactLocalEpoch(start);
+  const endEpoch = exactLocalEpoch(end);
+  if (
+    start - startEpoch === offset &&
+    end - endEpoch === offset &&
+    localWall(startEpoch) === start &&
+    localWall(endEpoch) === end
+  ) {
     if (hourOffsets.size >= 50_000) hourOffsets.clear();
-    hourOffsets.set(hour, offset);
+    hourOffsets.set(start / HOUR_MS, offset);
   }
   return exact;
+}
+
+/** The local wall clock at an instant, given as if it were UTC. */
+function localWall(epoch: number): number {
+  const d = new Date(epoch);
+  return utcMilliseconds(
+    d.getFullYear(),
+    d.getMonth() + 1,
+    d.getDate(),
+    d.getHours(),
+    d.getMinutes(),
+    d.getSeconds(),
+    d.getMilliseconds(),
+  );
 }
 
 /** Milliseconds since the epoch of a UTC wall clock, by the proleptic Gregorian calendar. */
