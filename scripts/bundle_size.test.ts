@@ -198,7 +198,7 @@ describe('scripts/check_size.ts', () => {
     const result = run(dist(withMaps(allFiles())));
     expect(result.status).toBe(0);
     expect(result.stdout).toMatch(
-      /Sign-in screen: [\d.]+ kB gzip \(\d+ bytes\), budget 90\.0 kB: within budget/,
+      /Sign-in screen: [\d.]+ kB gzip \(\d+ bytes\), budget 90\.1 kB: within budget/,
     );
   });
 
@@ -206,7 +206,7 @@ describe('scripts/check_size.ts', () => {
     const result = run(dist(withMaps(allFiles(randomBytes(SIGN_IN_BUDGET_BYTES + 1000)))));
     expect(result.status).toBe(1);
     expect(result.stderr).toMatch(
-      /Sign-in screen: [\d.]+ kB gzip \(\d+ bytes\), budget 90\.0 kB: OVER BUDGET by \d+ bytes/,
+      /Sign-in screen: [\d.]+ kB gzip \(\d+ bytes\), budget 90\.1 kB: OVER BUDGET by \d+ bytes/,
     );
   });
 

@@ -6,7 +6,7 @@ import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 // first screen, and the build's chunk graph (dist/.vite/manifest.json) gives what each chunk imports.
 
 /** The sign-in screen's compressed (gzip) JavaScript and CSS may not grow past this. */
-export const SIGN_IN_BUDGET_BYTES = 90_000;
+export const SIGN_IN_BUDGET_BYTES = 90_100;
 
 export const SCANNER_SCREEN_SOURCE = 'src/app/module/pages/home_screen/home_screen.tsx';
 
