@@ -1,4 +1,5 @@
 import { useEffect, useRef } from 'react';
+import { useLatest } from '#/platform/state/use_latest.ts';
 import type { CameraScannerController, DetectCallback } from './camera_controller.ts';
 
 /**
@@ -8,13 +9,12 @@ import type { CameraScannerController, DetectCallback } from './camera_controlle
 export function CameraPreview(props: { controller: CameraScannerController; onDetect: DetectCallback }) {
   const { controller, onDetect } = props;
   const videoRef = useRef<HTMLVideoElement>(null);
-  const latest = useRef(onDetect);
-  latest.current = onDetect;
+  const latest = useLatest(onDetect);
   useEffect(() => {
     const video = videoRef.current;
     if (!video) return;
     return controller.attach(video, (codes) => latest.current(codes));
-  }, [controller]);
+  }, [controller, latest]);
   return (
     <video
       ref={videoRef}

@@ -1,4 +1,5 @@
 import { type KeyboardEvent, useRef } from 'react';
+import { useLatest } from '#/platform/state/use_latest.ts';
 import {
   defaultScanKeyBurstOptions,
   ScanKeyBurstDetector,
@@ -15,8 +16,7 @@ export function useFieldScanKeyBurst(
   options: ScanKeyBurstOptions = defaultScanKeyBurstOptions,
 ): (event: KeyboardEvent) => void {
   const detector = useRef<ScanKeyBurstDetector | undefined>(undefined);
-  const latest = useRef(onBurst);
-  latest.current = onBurst;
+  const latest = useLatest(onBurst);
   return (event) => {
     detector.current ??= new ScanKeyBurstDetector(options);
     if (event.ctrlKey || event.metaKey || event.altKey) {

@@ -1,4 +1,5 @@
-import { useEffect, useRef } from 'react';
+import { useEffect } from 'react';
+import { useLatest } from '#/platform/state/use_latest.ts';
 import { receiveScanKeys } from './scan_key_guard.ts';
 
 /**
@@ -6,12 +7,9 @@ import { receiveScanKeys } from './scan_key_guard.ts';
  * finds the bursts and keeps their keys from the page).
  */
 export function useScanKeyBurst(enabled: boolean, onScan: (text: string) => void): void {
-  const latest = useRef(onScan);
-  useEffect(() => {
-    latest.current = onScan;
-  });
+  const latest = useLatest(onScan);
   useEffect(() => {
     if (!enabled) return;
     return receiveScanKeys((text) => latest.current(text));
-  }, [enabled]);
+  }, [enabled, latest]);
 }

@@ -1,5 +1,6 @@
-import { useEffect, useRef } from 'react';
+import { useEffect } from 'react';
 import type { StateHolder } from './state_holder.ts';
+import { useLatest } from './use_latest.ts';
 import { useStore } from './use_store.ts';
 
 /** What the bindings read of a holder; any holder fits, whatever its events. */
@@ -18,7 +19,6 @@ export function useHolderListener<S extends object>(
   holder: Watchable<S>,
   reaction: (state: S) => void,
 ): void {
-  const latest = useRef(reaction);
-  latest.current = reaction;
-  useEffect(() => holder.subscribe(() => latest.current(holder.state)), [holder]);
+  const latest = useLatest(reaction);
+  useEffect(() => holder.subscribe(() => latest.current(holder.state)), [holder, latest]);
 }

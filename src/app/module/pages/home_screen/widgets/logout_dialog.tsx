@@ -1,5 +1,6 @@
 import { useEffect, useRef } from 'react';
 import { tr } from '#/app/shared/config/localization/localization.ts';
+import { useLatest } from '#/platform/state/use_latest.ts';
 
 /**
  * The question before signing out. It opens modal with the focus on 取消; Escape and the back action
@@ -13,8 +14,7 @@ export function LogoutDialog(props: {
 }) {
   const dialogRef = useRef<HTMLDialogElement>(null);
   const cancelRef = useRef<HTMLButtonElement>(null);
-  const latest = useRef(props);
-  latest.current = props;
+  const latest = useLatest(props);
 
   useEffect(() => {
     const dialog = dialogRef.current;
@@ -29,7 +29,7 @@ export function LogoutDialog(props: {
       window.removeEventListener('popstate', onBack);
       if (dialog.open) dialog.close();
     };
-  }, []);
+  }, [latest]);
 
   return (
     <dialog
