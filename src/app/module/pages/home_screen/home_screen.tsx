@@ -81,13 +81,13 @@ export function HomeScreen() {
     return () => screen.dispose();
   }, [screen]);
   useEffect(() => settleLeftOverRedeems(viewContext.read(RedeemTicketBloc)), [viewContext]);
-  useStore(screen.store);
+  const view = useStore(screen.store);
   const result = useHolderState(resultBloc);
   useHolderListener(resultBloc, (state) => screen.onResultState(state));
   const isTop = useIsTopPage();
   // The scan key is a scan on the scanner and on a ticket's screen above it (which may close for it).
   const ticketOnTop = useStore(appNavigator.store).at(-1)?.route === '/resultScreen';
-  useScanKeyBurst((isTop || ticketOnTop) && !screen.isConfirmingLogout, (text) => screen.scanKey(text));
+  useScanKeyBurst((isTop || ticketOnTop) && !view.isConfirmingLogout, (text) => screen.scanKey(text));
   useAlertClearance(isTop, ALERT_CLEARANCE);
 
   const { width, size, padding, safeArea } = screen;
@@ -102,18 +102,15 @@ export function HomeScreen() {
       <section className="home-panel">
         <OfflineLine />
         <div className="home-panel-centre">
-          <ScanPrompt
-            isLoading={result.isLoading || screen.isOpeningTicket}
-            isScanReady={screen.isScanReady}
-          />
-          {screen.cameraFailed && <CameraProblem controller={controller} />}
+          <ScanPrompt isLoading={result.isLoading || view.isOpeningTicket} isScanReady={view.isScanReady} />
+          {view.cameraFailed && <CameraProblem controller={controller} />}
         </div>
         <div className="home-camera-button">
           <RoundButton
             diameter={48}
             label="camera"
             testId="camera_button"
-            on={screen.isCameraOn}
+            on={view.isCameraOn}
             onPress={() => void screen.toggleCamera().catch(() => undefined)}
           >
             <CameraIcon size={20} />
@@ -124,18 +121,18 @@ export function HomeScreen() {
             <span
               className="home-refresh-icon"
               data-testid="refresh_icon"
-              data-turns={screen.reloadTurns}
-              style={{ transform: `rotate(${screen.reloadTurns}turn)` }}
+              data-turns={view.reloadTurns}
+              style={{ transform: `rotate(${view.reloadTurns}turn)` }}
             >
               <SyncIcon size={28} />
             </span>
           </RoundButton>
-          {screen.showsTorch && (
+          {view.showsTorch && (
             <RoundButton
               diameter={36}
               label="torch"
               testId="torch_button"
-              on={screen.isTorchOn}
+              on={view.isTorchOn}
               onPress={() => screen.toggleTorch()}
             >
               <TorchIcon size={14} />
@@ -161,9 +158,9 @@ export function HomeScreen() {
           {tr('scan_history')}
         </button>
       </section>
-      {screen.isConfirmingLogout && (
+      {view.isConfirmingLogout && (
         <LogoutDialog
-          waiting={screen.isLogoutWaiting}
+          waiting={view.isLogoutWaiting}
           onCancel={() => screen.cancelLogout()}
           onConfirm={() => screen.confirmLogout()}
         />

@@ -6,7 +6,7 @@ import type { RouteName } from '#/app/shared/routes/app_routes.ts';
 import type { CameraStatus } from '#/platform/camera/camera_controller.ts';
 import type { DetectedCode } from '#/platform/camera/qr_decoder_interface.ts';
 import type { ScanFeedback } from '#/platform/feedback/scan_feedback.ts';
-import { createStore, type ReadableStore } from '#/platform/state/store.ts';
+import { createStore, type ReadableStore, type Store } from '#/platform/state/store.ts';
 
 /** The camera operations the screen drives. */
 export interface ScannerControl {
@@ -25,6 +25,19 @@ export interface ScannerControl {
 export interface RedeemsOut {
   isBusy(): boolean;
   subscribe(listener: () => void): () => void;
+}
+
+/** What the scanner screen shows. */
+export interface HomeView {
+  readonly isScanReady: boolean;
+  readonly reloadTurns: number;
+  readonly isConfirmingLogout: boolean;
+  readonly isLogoutWaiting: boolean;
+  readonly isOpeningTicket: boolean;
+  readonly cameraFailed: boolean;
+  readonly isCameraOn: boolean;
+  readonly isTorchOn: boolean;
+  readonly showsTorch: boolean;
 }
 
 /** The page-stack moves the screen makes. */
@@ -99,7 +112,7 @@ export class _HomeScreenState {
 
   private mounted = true;
   private unsubscribeCamera: (() => void) | undefined;
-  private readonly revision = createStore(0);
+  private readonly view: Store<HomeView>;
   private readonly now: () => number;
   /** The text last handed on, and when the camera last saw it. */
   private lastCodeText: string | undefined;
@@ -126,16 +139,12 @@ export class _HomeScreenState {
     this.size = metrics.width / 1.5;
     this.padding = (metrics.width - this.size) / 2;
     this.now = deps.now ?? (() => performance.now());
+    this.view = createStore(this.snapshot());
   }
 
-  /** Changes with every redraw, for views that compare snapshots. */
-  get version(): number {
-    return this.revision.getState();
-  }
-
-  /** The version as a store, for the view. */
-  get store(): ReadableStore<number> {
-    return this.revision;
+  /** What the screen shows, as one value that is replaced on every change: the view reads only this. */
+  get store(): ReadableStore<HomeView> {
+    return this.view;
   }
 
   get cameraFailed(): boolean {
@@ -159,7 +168,21 @@ export class _HomeScreenState {
   }
 
   subscribe(listener: () => void): () => void {
-    return this.revision.subscribe(listener);
+    return this.view.subscribe(listener);
+  }
+
+  private snapshot(): HomeView {
+    return Object.freeze({
+      isScanReady: this.isScanReady,
+      reloadTurns: this.reloadTurns,
+      isConfirmingLogout: this.isConfirmingLogout,
+      isLogoutWaiting: this.isLogoutWaiting,
+      isOpeningTicket: this.isOpeningTicket,
+      cameraFailed: this.cameraFailed,
+      isCameraOn: this.isCameraOn,
+      isTorchOn: this.isTorchOn,
+      showsTorch: this.showsTorch,
+    });
   }
 
   /** The screen is in the view tree (again); the camera's status changes redraw it. */
@@ -180,7 +203,7 @@ export class _HomeScreenState {
   private setState(change: () => void): void {
     if (!this.mounted) return;
     change();
-    this.revision.setState(this.version + 1);
+    this.view.setState(this.snapshot());
   }
 
   /** The detection callback: of a burst of reports only the first, while ready, is handed on. */
