@@ -8,13 +8,15 @@ import { UserData } from '../app/shared/model/user_data/user_data.ts';
 import { AppBlocsProvider, createBlocRegistry } from '../app/shared/utils/helper/app_blocs_provider.tsx';
 import { AppContext } from '../app/shared/utils/helper/app_context.ts';
 import { AlertArea } from '../app/shared/utils/helper/snackbar_helper.tsx';
+import { loginOutcome } from '../app/shared/utils/repository/back_end_calls.ts';
 import type { IRepository } from '../app/shared/utils/repository/i_repository.ts';
 import type { ConnectivityKind, ConnectivityMonitor } from '../platform/connectivity/connectivity_monitor.ts';
 
-/** A repository whose four operations are mocks, answered by each test. */
+/** A repository whose four operations are mocks, answered by each test; it reads a sign-in's reply as the app does. */
 export function fakeRepository() {
   return {
     login: vi.fn<IRepository['login']>(),
+    loginOutcome,
     scanQr: vi.fn<IRepository['scanQr']>(),
     redeemTicket: vi.fn<IRepository['redeemTicket']>(),
     getRedeemHistory: vi.fn<IRepository['getRedeemHistory']>(),

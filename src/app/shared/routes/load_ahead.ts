@@ -1,5 +1,8 @@
-import { loadFailureTexts } from '#/app/module/bloc/login/login_bloc.ts';
-import { loadAppHttpClient, loadBackEndCalls } from '#/app/shared/utils/repository/repository.ts';
+import {
+  loadAppHttpClient,
+  loadBackEndCalls,
+  loadFailureTexts,
+} from '#/app/shared/utils/repository/repository.ts';
 import { loadBoxWrites } from '#/platform/box_store/box.ts';
 import { openCameraEarly } from '#/platform/camera/early_start.ts';
 import { inIdleTime } from '#/platform/idle_time.ts';

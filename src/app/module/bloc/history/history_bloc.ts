@@ -1,11 +1,11 @@
 import type { IUserBox } from '#/app/shared/config/hive_box/interfaces/i_user_box.ts';
 import { HistoryRequest } from '#/app/shared/model/redeem_history/history_request_model.ts';
 import { HistoryResponse } from '#/app/shared/model/redeem_history/history_response/history_response.ts';
-import { failureTexts } from '#/app/shared/utils/repository/failure_texts.ts';
+import { callBackEnd } from '#/app/shared/utils/back_end/back_end_result.ts';
+import { failureTexts } from '#/app/shared/utils/back_end/failure_texts.ts';
 import type { IRepository } from '#/app/shared/utils/repository/i_repository.ts';
 import { log } from '#/platform/log.ts';
 import { StateHolder } from '#/platform/state/state_holder.ts';
-import { callBackEnd } from '../back_end_call.ts';
 import { GetRedeemHistory, type HistoryEvent } from './history_event.ts';
 import {
   HistoryFail,

@@ -2,23 +2,13 @@ import type { IUserBox } from '#/app/shared/config/hive_box/interfaces/i_user_bo
 import { tr } from '#/app/shared/config/localization/localization.ts';
 import { LoginRequest } from '#/app/shared/model/login_request.ts';
 import { appNavigator } from '#/app/shared/routes/app_routes.ts';
+import { errorText } from '#/app/shared/utils/back_end/error_text.ts';
 import type { IRepository } from '#/app/shared/utils/repository/i_repository.ts';
 import { loadAppHttpClient } from '#/app/shared/utils/repository/repository.ts';
 import { log } from '#/platform/log.ts';
-import { withModuleRecovery } from '#/platform/navigation/module_recovery.ts';
 import { StateHolder } from '#/platform/state/state_holder.ts';
-import { errorText } from '../error_text.ts';
 import { AttemptLogin, type LoginEvent, Logout } from './login_event.ts';
 import { LoggedIn, LoggedOut, LoggingIn, LoginFailed, type LoginState } from './login_state.ts';
-
-/**
- * The code that makes a back-end call's result and finds a failure's text: the back end's calls, which
- * come after the sign-in screen's first drawing. A loader of its own, so that a failed load of the
- * repository's is not taken here for a download the browser keeps failed.
- */
-export const loadFailureTexts = withModuleRecovery(
-  () => import('#/app/shared/utils/repository/back_end_calls.ts'),
-);
 
 /**
  * Puts the stored user's token (or none) into the shared HTTP client. Its code comes with the first
@@ -58,26 +48,13 @@ export class LoginBloc extends StateHolder<LoginEvent, LoginState> {
       SimulateId: 0n,
       OperatorId: 0n,
     });
-    const reply = this.repository.login(request);
-    // Its failure is read below, once the code that reads it is in; until then it is not unhandled.
-    reply.catch(() => undefined);
-    // When even the code that reads the reply cannot be fetched, the network is what failed.
-    const result = await loadFailureTexts().then(
-      async ({ callBackEnd, failureTexts }) => {
-        const called = await callBackEnd('Login', () => reply);
-        return called.kind === 'answered' ? called : new LoginFailed(failureTexts.loginFailed(called));
-      },
-      (error: unknown) => {
-        log(`Login failed: ${errorText(error)}`);
-        return new LoginFailed(tr('network_error'));
-      },
-    );
-    if (result instanceof LoginFailed) {
-      emit(result);
+    const outcome = await this.repository.loginOutcome(this.repository.login(request));
+    if (outcome.kind === 'failed') {
+      emit(new LoginFailed(outcome.text));
       return;
     }
     try {
-      await this.userBox.setLoggedInUser(result.data);
+      await this.userBox.setLoggedInUser(outcome.user);
     } catch (error) {
       log(`Storing the signed-in user failed: ${errorText(error)}`);
       // Nothing of this sign-in is kept: not a torn record in the file, not the token in the client.
@@ -87,7 +64,7 @@ export class LoginBloc extends StateHolder<LoginEvent, LoginState> {
       return;
     }
     await updateClientToken();
-    emit(new LoggedIn(result.data));
+    emit(new LoggedIn(outcome.user));
   }
 
   private async _onLogout(event: Logout, emit: (state: LoginState) => void): Promise<void> {

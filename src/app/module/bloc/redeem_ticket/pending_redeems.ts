@@ -1,4 +1,4 @@
-import { errorText } from '#/app/module/bloc/error_text.ts';
+import { errorText } from '#/app/shared/utils/back_end/error_text.ts';
 import { log } from '#/platform/log.ts';
 
 /** A redeem that was sent and whose outcome the cashier has not been told yet. */

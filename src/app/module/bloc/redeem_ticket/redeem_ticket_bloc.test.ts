@@ -57,6 +57,7 @@ vi.mock('#/platform/navigation/module_recovery.ts', async (importOriginal) => ({
 const bench = setUpBlocTestBench(cashier);
 
 const REQUEST_ID_HEADER = 'Idempotency-Key';
+const neverResend = () => false;
 
 const AMY = cashierKey(cashier);
 const bob = new UserData({ username: 'bob', token: 'tok-bob', customerId: 8n, webId: 9n });
@@ -84,11 +85,11 @@ function makeBloc(
     clock?: ReturnType<typeof fakeClock>;
   } = {},
 ): RedeemTicketBloc {
-  const repository = repositoryFor(bench.backEnd, bench.userBox, {
-    redeemRequestIdHeader: options.requestIdHeader,
-  });
+  const header = options.requestIdHeader;
+  const repository = repositoryFor(bench.backEnd, bench.userBox, { redeemRequestIdHeader: header });
   const clock = options.clock ?? fakeClock();
-  return new RedeemTicketBloc(repository, bench.userBox, isOnline, options.requestIds, {
+  const canResend = () => header !== undefined;
+  return new RedeemTicketBloc(repository, bench.userBox, canResend, isOnline, options.requestIds, {
     pending: options.pending ?? new PendingRedeems(memoryPendingFile()),
     now: clock.now,
     sleep: clock.sleep,
@@ -105,6 +106,20 @@ function recordBusy(bloc: RedeemTicketBloc): boolean[] {
   const seen: boolean[] = [];
   bloc.subscribeBusy(() => seen.push(bloc.isBusy()));
   return seen;
+}
+
+/** Every value the holder's tickets in flight take, in order. */
+function recordInFlight(bloc: RedeemTicketBloc): ReadonlySet<string>[] {
+  const seen: ReadonlySet<string>[] = [];
+  bloc.inFlight.subscribe(() => seen.push(bloc.inFlight.getState()));
+  return seen;
+}
+
+/** The values as lists, after checking that each is a frozen set of its own. */
+function listsOf(values: readonly ReadonlySet<string>[]): string[][] {
+  expect(values.every((value) => Object.isFrozen(value))).toBe(true);
+  expect(new Set(values).size).toBe(values.length);
+  return values.map((value) => [...value]);
 }
 
 const lookup = (ticket: Record<string, unknown>): StubReply => ({
@@ -439,7 +454,7 @@ describe('RedeemTicketBloc', () => {
 
   it('says "network error" when the configured address gives no URL, as nothing was sent', async () => {
     const client = AppHttpClient.getInstance({ config: () => 'not an address', userToken: () => '' });
-    const bloc = new RedeemTicketBloc(new Repository(client), bench.userBox, () => true);
+    const bloc = new RedeemTicketBloc(new Repository(client), bench.userBox, neverResend, () => true);
     const seen = recordStates(bloc);
     bloc.add(new RedeemTicket('R1', 'T1'));
     await seen.until(3);
@@ -545,7 +560,7 @@ describe('RedeemTicketBloc', () => {
       bench.backEnd.reply(SCAN_QR_PATH, { ...redeemed, hold: held.promise });
       const sleeps: number[] = [];
       const repository = repositoryFor(bench.backEnd, bench.userBox);
-      const bloc = new RedeemTicketBloc(repository, bench.userBox, () => true, undefined, {
+      const bloc = new RedeemTicketBloc(repository, bench.userBox, neverResend, () => true, undefined, {
         pending: new PendingRedeems(memoryPendingFile()),
         sleep: async (ms) => void sleeps.push(ms),
       });
@@ -771,6 +786,88 @@ describe('RedeemTicketBloc', () => {
       expect(seen.states.map(describeState).filter((state) => state.includes('R9'))).toEqual([
         'InProgress R9',
       ]);
+    });
+  });
+
+  describe('the tickets in flight', () => {
+    it('hold each pressed ticket from its press to its outcome, a second press of it changing nothing', async () => {
+      const held = gate();
+      bench.backEnd.reply(
+        REDEEM_TICKET_PATH,
+        { json: { ErrorCode: 0 }, hold: held.promise },
+        { json: { ErrorCode: 0 } },
+      );
+      const bloc = makeBloc();
+      expect(bloc.inFlight.getState()).toEqual(new Set());
+      const inFlight = recordInFlight(bloc);
+      const seen = recordStates(bloc);
+      bloc.add(new RedeemTicket('R1', 'T1'));
+      await bench.backEnd.requestsArrived(1);
+      bloc.add(new RedeemTicket('R1', 'T1'));
+      bloc.add(new RedeemTicket('R2', 'T2'));
+      await seen.until(3);
+      expect([bloc.isSending('R1'), bloc.isSending('R2')]).toEqual([true, false]);
+      held.open();
+      await vi.waitFor(() => expect(bloc.isBusy()).toBe(false));
+      expect(listsOf(inFlight)).toEqual([['R1'], ['R1', 'R2'], ['R1'], []]);
+    });
+
+    it('keep a ticket while its unknown outcome is confirmed', async () => {
+      bench.backEnd.reply(REDEEM_TICKET_PATH, { drop: true });
+      bench.backEnd.reply(SCAN_QR_PATH, redeemed);
+      const bloc = makeBloc();
+      const inFlight = recordInFlight(bloc);
+      const seen = recordStates(bloc);
+      const during: boolean[] = [];
+      bloc.subscribe(() => during.push(bloc.isSending('R1')));
+      bloc.add(new RedeemTicket('R1', 'T1'));
+      await seen.until(3);
+      expect(seen.states.map(describeState)).toEqual([
+        'InProgress',
+        'Confirming',
+        'Loaded IsSuccess=true confirmed',
+      ]);
+      expect(during).toEqual([true, true, false]);
+      expect(listsOf(inFlight)).toEqual([['R1'], []]);
+    });
+
+    it('hold a press that waits for room in the record', async () => {
+      const held = gate();
+      bench.backEnd.reply(
+        REDEEM_TICKET_PATH,
+        ...Array.from({ length: 9 }, () => ({ json: { ErrorCode: 0 }, hold: held.promise })),
+      );
+      const bloc = makeBloc();
+      const inFlight = recordInFlight(bloc);
+      for (let n = 1; n <= 9; n += 1) bloc.add(new RedeemTicket(`R${n}`, `T${n}`));
+      await bench.backEnd.requestsArrived(8);
+      await vi.waitFor(() =>
+        expect(bench.watch.lines.some((line) => line.startsWith('Redeem of R9 waits'))).toBe(true),
+      );
+      expect(bench.backEnd.received).toHaveLength(8);
+      const all = Array.from({ length: 9 }, (_, n) => `R${n + 1}`);
+      expect(listsOf(inFlight)).toEqual(all.map((_, n) => all.slice(0, n + 1)));
+      held.open();
+      await vi.waitFor(() => expect(bloc.isBusy()).toBe(false));
+      expect(bench.backEnd.requestsTo(REDEEM_TICKET_PATH)).toHaveLength(9);
+      expect(
+        listsOf(inFlight)
+          .slice(9)
+          .map((tickets) => tickets.length),
+      ).toEqual([8, 7, 6, 5, 4, 3, 2, 1, 0]);
+    });
+
+    it('hold a left-over ticket while it is settled, and none of another cashier', async () => {
+      const notes = [noteOf('R1', { cashier: cashierKey(bob) }), noteOf('R2')];
+      bench.backEnd.reply(SCAN_QR_PATH, lookup({ RefNo: 'R2', IsRedeem: true }));
+      const bloc = makeBloc(undefined, {
+        pending: new PendingRedeems(memoryPendingFile(JSON.stringify(notes))),
+      });
+      const inFlight = recordInFlight(bloc);
+      const busy = recordBusy(bloc);
+      await bloc.settleLeftOver();
+      expect(listsOf(inFlight)).toEqual([['R2'], []]);
+      expect(busy).toEqual([true, false]);
     });
   });
 

@@ -3,13 +3,14 @@ import { QrResponse } from '#/app/shared/model/qr_response.ts';
 import { RedeemTicketRequest } from '#/app/shared/model/redeem_ticket/redeem_ticket_request.ts';
 import { RedeemTicketResponse } from '#/app/shared/model/redeem_ticket/redeem_ticket_response.ts';
 import type { UserData } from '#/app/shared/model/user_data/user_data.ts';
-import { failureTexts, wasNeverSent } from '#/app/shared/utils/repository/failure_texts.ts';
+import { callBackEnd } from '#/app/shared/utils/back_end/back_end_result.ts';
+import { failureTexts, wasNeverSent } from '#/app/shared/utils/back_end/failure_texts.ts';
 import type { IRepository } from '#/app/shared/utils/repository/i_repository.ts';
 import { log } from '#/platform/log.ts';
 import { holdReloads } from '#/platform/navigation/module_recovery.ts';
 import { valueEquals } from '#/platform/state/equality.ts';
 import { StateHolder } from '#/platform/state/state_holder.ts';
-import { callBackEnd } from '../back_end_call.ts';
+import { createStore, type ReadableStore } from '#/platform/state/store.ts';
 import { cashierKey } from './cashier_key.ts';
 import { CONFIRM_SCHEDULE, type ConfirmSchedule } from './confirm_schedule.ts';
 import {
@@ -36,6 +37,12 @@ import { REQUEST_TIME_LIMIT_MS } from './request_time_limit.ts';
 export type OnlineCheck = () => boolean;
 
 const browserOnline: OnlineCheck = () => typeof navigator === 'undefined' || navigator.onLine !== false;
+
+/**
+ * Whether a redeem post carries its press's request id, which makes sending it again that same press:
+ * the back end answers a booked one with its booking.
+ */
+export type ResendCheck = () => boolean;
 
 /** Makes the request id of one redeem press. */
 export type RequestIdSource = () => string;
@@ -73,6 +80,8 @@ type Verdict =
 
 const STOPPED: Verdict = Object.freeze({ kind: 'stopped' });
 
+const NONE_IN_FLIGHT: ReadonlySet<string> = Object.freeze(new Set<string>());
+
 /** The promise's value, or undefined when it has not settled within `ms`. */
 function within<T>(ms: number, promise: Promise<T>): Promise<T | undefined> {
   return new Promise((resolve) => {
@@ -96,6 +105,7 @@ export class RedeemTicketBloc extends StateHolder<RedeemTicketEvent, RedeemTicke
 
   private readonly repository: IRepository;
   private readonly userBox: IUserBox;
+  private readonly canResend: ResendCheck;
   private readonly isOnline: OnlineCheck;
   private readonly newRequestId: RequestIdSource;
   private readonly pending: PendingRedeems;
@@ -103,8 +113,7 @@ export class RedeemTicketBloc extends StateHolder<RedeemTicketEvent, RedeemTicke
   private readonly now: () => number;
   private readonly sleep: (ms: number) => Promise<void>;
   private readonly timeLimitMs: number;
-  /** The tickets whose redeem (also one waiting for room), or its confirmation, is out. */
-  private readonly sending = new Set<string>();
+  private readonly sending = createStore(NONE_IN_FLIGHT);
   /** The tickets whose notes this holder's work will remove or keep. */
   private readonly held = new Set<string>();
   /** Counts the ends of work that held a note, so that a press waiting for room sees one it missed. */
@@ -117,6 +126,7 @@ export class RedeemTicketBloc extends StateHolder<RedeemTicketEvent, RedeemTicke
   constructor(
     repository: IRepository,
     userBox: IUserBox,
+    canResend: ResendCheck,
     isOnline: OnlineCheck = browserOnline,
     newRequestId: RequestIdSource = randomRequestId,
     settling: RedeemSettling = {},
@@ -124,6 +134,7 @@ export class RedeemTicketBloc extends StateHolder<RedeemTicketEvent, RedeemTicke
     super(new RedeemTicketInitial());
     this.repository = repository;
     this.userBox = userBox;
+    this.canResend = canResend;
     this.isOnline = isOnline;
     this.newRequestId = newRequestId;
     this.pending = settling.pending ?? pendingRedeems;
@@ -131,18 +142,27 @@ export class RedeemTicketBloc extends StateHolder<RedeemTicketEvent, RedeemTicke
     this.now = settling.now ?? (() => Date.now());
     this.sleep = settling.sleep ?? realSleep;
     this.timeLimitMs = settling.requestTimeLimitMs ?? REQUEST_TIME_LIMIT_MS;
+    this.sending.subscribe(() => this.busyChanged());
     log('redeem ticket bloc init');
     this.on(RedeemTicket, (event) => this._onRedeemTicket(event));
   }
 
+  /**
+   * The reference numbers of the tickets whose redeem (also one waiting for room), or its confirmation
+   * (also of a left-over one), is out; a new frozen set at every change.
+   */
+  get inFlight(): ReadableStore<ReadonlySet<string>> {
+    return this.sending;
+  }
+
   /** Whether a redeem of the ticket with this reference number, or its confirmation, is out. */
   isSending(refNo: string): boolean {
-    return this.sending.has(refNo);
+    return this.sending.getState().has(refNo);
   }
 
   /** Whether a redeem of any ticket (also one waiting for room), or a settling of left-over ones, is out. */
   isBusy(): boolean {
-    return this.sending.size > 0 || this.leftOverRun !== undefined;
+    return this.sending.getState().size > 0 || this.leftOverRun !== undefined;
   }
 
   /**
@@ -170,10 +190,19 @@ export class RedeemTicketBloc extends StateHolder<RedeemTicketEvent, RedeemTicke
     }
   }
 
+  /** The ticket's redeem, or its confirmation, is out. */
+  private start(refNo: string): void {
+    const sending = this.sending.getState();
+    if (!sending.has(refNo)) this.sending.setState(Object.freeze(new Set(sending).add(refNo)));
+  }
+
   /** The ticket's redeem is no longer out; before its outcome is told, so that it can be pressed again. */
   private finish(refNo: string): void {
-    this.sending.delete(refNo);
-    this.busyChanged();
+    const sending = this.sending.getState();
+    if (!sending.has(refNo)) return;
+    const rest = new Set(sending);
+    rest.delete(refNo);
+    this.sending.setState(Object.freeze(rest));
   }
 
   /** A note held by this holder's work was removed or left; a press waiting for room looks again. */
@@ -190,7 +219,7 @@ export class RedeemTicketBloc extends StateHolder<RedeemTicketEvent, RedeemTicke
   private async _onRedeemTicket(event: RedeemTicket): Promise<void> {
     const { refNo } = event;
     // A second press would book nothing new and could only answer "already redeemed" over the first.
-    if (this.sending.has(refNo)) {
+    if (this.isSending(refNo)) {
       log(`Redeem ticket ignored: a redeem of ${refNo} is in progress`);
       return;
     }
@@ -201,8 +230,7 @@ export class RedeemTicketBloc extends StateHolder<RedeemTicketEvent, RedeemTicke
     }
     // The app is not loaded again (to recover a screen's code) until this press's outcome is told.
     const releaseReloads = holdReloads();
-    this.sending.add(refNo);
-    this.busyChanged();
+    this.start(refNo);
     try {
       await this.redeem(event);
     } finally {
@@ -221,7 +249,7 @@ export class RedeemTicketBloc extends StateHolder<RedeemTicketEvent, RedeemTicke
       refNo,
       token: event.token,
       totalPayout: Number.isFinite(event.totalPayout) ? event.totalPayout : undefined,
-      requestId: this.repository.sendsRedeemRequestIds === true ? requestId : undefined,
+      requestId: this.canResend() ? requestId : undefined,
       pressedAt: this.now(),
       cashier: cashierKey(user),
     };
@@ -248,7 +276,7 @@ export class RedeemTicketBloc extends StateHolder<RedeemTicketEvent, RedeemTicke
         const givenUpAt = this.now();
         this.emit(new RedeemTicketConfirming(refNo));
         verdict =
-          note.requestId !== undefined && this.repository.sendsRedeemRequestIds === true
+          note.requestId !== undefined && this.canResend()
             ? await this.resendRound(note, user, verdict.message)
             : await this.lookUpRound(note, verdict.message, givenUpAt);
         confirmed = true;
@@ -308,7 +336,7 @@ export class RedeemTicketBloc extends StateHolder<RedeemTicketEvent, RedeemTicke
   private async settleNotes(): Promise<void> {
     if (await this.pending.takeSetAside()) this.emit(new RedeemTicketNotesUnreadable());
     for (const note of await this.pending.list()) {
-      if (this.sending.has(note.refNo) || this.held.has(note.refNo)) continue;
+      if (this.isSending(note.refNo) || this.held.has(note.refNo)) continue;
       if (!this.stillSignedIn(note)) {
         log(`Redeem of ${note.refNo} left over by another cashier: kept for them`);
         continue;
@@ -321,7 +349,7 @@ export class RedeemTicketBloc extends StateHolder<RedeemTicketEvent, RedeemTicke
     const { refNo } = note;
     log(`Redeem of ${refNo} left over: looking the ticket up`);
     const releaseReloads = holdReloads();
-    this.sending.add(refNo);
+    this.start(refNo);
     this.held.add(refNo);
     try {
       this.emit(new RedeemTicketConfirming(refNo, true));
@@ -434,7 +462,8 @@ export class RedeemTicketBloc extends StateHolder<RedeemTicketEvent, RedeemTicke
     unknownMessage: string,
     givenUpAt: number,
   ): Promise<Verdict> {
-    // A note left from the last run may be settled before any call has brought the client's code in.
+    // A note left from the last run may be settled before any call has brought the client's code in:
+    // the lookups are timed from once it is.
     await this.repository.prepare?.().catch(() => undefined);
     const { attemptsAtMs, windowMs, decidesNotDoneFromMs } = this.schedule.lookUp;
     const start = this.now();

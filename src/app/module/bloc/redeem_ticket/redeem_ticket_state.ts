@@ -12,7 +12,7 @@ export class RedeemTicketInitial extends RedeemTicketState {
 
 /**
  * A redeem of the ticket `refNo` is out and its outcome not yet known; further presses for that ticket
- * are ignored meanwhile (`RedeemTicketBloc.isSending` tells for any ticket).
+ * are ignored meanwhile (`RedeemTicketBloc.inFlight` holds every such ticket).
  */
 export class RedeemTicketInProgress extends RedeemTicketState implements Equatable {
   constructor(readonly refNo: string) {

@@ -1,11 +1,11 @@
 import { tr } from '#/app/shared/config/localization/localization.ts';
 import { QrResponse } from '#/app/shared/model/qr_response.ts';
 import type { SportBet } from '#/app/shared/model/redeem_history/history_response/sport_bet.ts';
-import { failureTexts } from '#/app/shared/utils/repository/failure_texts.ts';
+import { callBackEnd } from '#/app/shared/utils/back_end/back_end_result.ts';
+import { failureTexts } from '#/app/shared/utils/back_end/failure_texts.ts';
 import type { IRepository } from '#/app/shared/utils/repository/i_repository.ts';
 import { log } from '#/platform/log.ts';
 import { StateHolder } from '#/platform/state/state_holder.ts';
-import { callBackEnd } from '../back_end_call.ts';
 import { CancelScan, type ResultEvent, ScanQR } from './result_event.ts';
 import { emptySportBet, ResultState } from './result_state.ts';
 

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { ApiBaseResponse } from '#/app/shared/model/api_base_response.ts';
 import { HttpFailure } from '#/platform/http/http_client.ts';
 import { watchLogAndErrors } from '#/testing/bloc_test_bench.ts';
-import { callBackEnd } from './back_end_call.ts';
+import { callBackEnd } from './back_end_result.ts';
 
 let watch: ReturnType<typeof watchLogAndErrors>;
 

@@ -1,8 +1,8 @@
-import type { BackEndFailure, BackEndRefusal } from '#/app/module/bloc/back_end_call.ts';
 import { tr } from '#/app/shared/config/localization/localization.ts';
 import { HttpFailure } from '#/platform/http/http_client.ts';
 import { JsonDecodeError } from '#/platform/json/json_errors.ts';
 import { isJsonObject, jsonMember } from '#/platform/json/json_value.ts';
+import type { BackEndFailure, BackEndRefusal } from './back_end_result.ts';
 
 /**
  * The back end's own text in a failed reply: the envelope's "Message", else its "ErrorMessage", when the

@@ -13,7 +13,7 @@ import { ScanQR } from '#/app/module/bloc/result/result_event.ts';
 import { appNavigator } from '#/app/shared/routes/app_routes.ts';
 import type { ConnectivityMonitor } from '#/platform/connectivity/connectivity_monitor.ts';
 import { APP_TOKEN, cashier, setUpBlocTestBench } from '#/testing/bloc_test_bench.ts';
-import { recordStates } from '#/testing/stub_back_end.ts';
+import { recordStates, type StubReply } from '#/testing/stub_back_end.ts';
 import {
   LOGIN_PATH,
   REDEEM_HISTORY_PATH,
@@ -163,6 +163,39 @@ describe('createBlocRegistry', () => {
       bench.backEnd.requestsTo(REDEEM_HISTORY_PATH).map((request) => request.headers.authorization),
     ).toEqual(['Bearer tok-amy', 'Bearer tok-bob', 'Bearer']);
   });
+
+  it.each<[string, string | undefined, StubReply[], string[]]>([
+    [
+      'names a header: sent again with its request id',
+      'Idempotency-Key',
+      [{ drop: true }, { drop: true }, { json: { ErrorCode: 0 } }],
+      [REDEEM_TICKET_PATH, REDEEM_TICKET_PATH, REDEEM_TICKET_PATH],
+    ],
+    ['is missing: looked up', undefined, [{ drop: true }], [REDEEM_TICKET_PATH, SCAN_QR_PATH]],
+  ])(
+    'confirms a redeem whose replies were lost as REDEEM_REQUEST_ID_HEADER says: when it %s',
+    async (_name, header, redeemReplies, paths) => {
+      const settings: Record<string, string | undefined> = {
+        API_BASE_PATH: bench.backEnd.url,
+        REDEEM_REQUEST_ID_HEADER: header,
+      };
+      vi.mocked(AppHttpClient.getInstance).mockImplementation(() =>
+        realGetInstance({ config: (key) => settings[key], userToken: () => '', timeLimitMs: 5000 }),
+      );
+      const redeem = createBlocRegistry(appFactories()).read(RedeemTicketBloc);
+      // As after the scan of the ticket: the client is made, so its settings are the ones read.
+      await sharedHttpClient();
+      const states = recordStates(redeem);
+      bench.backEnd.reply(REDEEM_TICKET_PATH, ...redeemReplies);
+      bench.backEnd.reply(SCAN_QR_PATH, {
+        json: { ErrorCode: 0, Data: { SportBets: { RefNo: 'R', IsRedeem: true } } },
+      });
+      redeem.add(new RedeemTicket('R', 'T'));
+      await states.until(3);
+      expect(states.states.at(-1)).toMatchObject({ refNo: 'R', confirmed: true });
+      expect(bench.backEnd.received.map((request) => request.path)).toEqual(paths);
+    },
+  );
 
   it('takes a client already in the slot instead of making one', () => {
     const existing = realGetInstance({ config: () => undefined, userToken: () => '', timeLimitMs: 1000 });

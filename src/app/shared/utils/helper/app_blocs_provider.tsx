@@ -3,7 +3,7 @@ import type { HistoryBloc } from '#/app/module/bloc/history/history_bloc.ts';
 import type { InternetCubit } from '#/app/module/bloc/internet_connectivity/internet_cubit.ts';
 import { LoginBloc } from '#/app/module/bloc/login/login_bloc.ts';
 import { Logout } from '#/app/module/bloc/login/login_event.ts';
-import type { RedeemTicketBloc } from '#/app/module/bloc/redeem_ticket/redeem_ticket_bloc.ts';
+import type { RedeemTicketBloc, ResendCheck } from '#/app/module/bloc/redeem_ticket/redeem_ticket_bloc.ts';
 import type { ResultBloc } from '#/app/module/bloc/result/result_bloc.ts';
 import type { IUserBox } from '#/app/shared/config/hive_box/interfaces/i_user_box.ts';
 import { UserBox } from '#/app/shared/config/hive_box/user_box.ts';
@@ -19,6 +19,11 @@ export interface BlocFactories {
   /** A repository over the one shared HTTP client, made by the first holder that needs it. */
   repository(): IRepository;
   userBox(): IUserBox;
+  /**
+   * Whether a redeem post carries its press's request id, which makes sending it again that same press.
+   * Absent: a redeem is never sent again.
+   */
+  readonly canResend?: ResendCheck;
   /** Absent: the connectivity holder watches the page's own connection. */
   connectivityMonitor?(): ConnectivityMonitor;
 }
@@ -42,11 +47,16 @@ export async function sharedHttpClient(): Promise<HttpClient> {
   return appHttpClient.shared();
 }
 
+/** The header of a redeem's request id, read from the settings once the shared client's code is in. */
+const redeemRequestIdHeader = () => appHttpClient?.redeemRequestIdHeader();
+
 export const defaultBlocFactories: BlocFactories = {
-  repository: () =>
-    new Repository(sharedHttpClient, { redeemRequestIdHeader: () => appHttpClient?.redeemRequestIdHeader() }),
+  repository: () => new Repository(sharedHttpClient, { redeemRequestIdHeader }),
   userBox: () => new UserBox(),
+  canResend: () => redeemRequestIdHeader() !== undefined,
 };
+
+const neverResend: ResendCheck = () => false;
 
 /**
  * A state-holder class the registry can make. Its static `blocKey` names its row below, so that this
@@ -75,7 +85,10 @@ const registrations: readonly Registration[] = [
   register<typeof LoginBloc>('LoginBloc', (f, Bloc) => new Bloc(f.repository(), f.userBox())),
   register<typeof ResultBloc>('ResultBloc', (f, Bloc) => new Bloc(f.repository())),
   register<typeof HistoryBloc>('HistoryBloc', (f, Bloc) => new Bloc(f.repository(), f.userBox())),
-  register<typeof RedeemTicketBloc>('RedeemTicketBloc', (f, Bloc) => new Bloc(f.repository(), f.userBox())),
+  register<typeof RedeemTicketBloc>(
+    'RedeemTicketBloc',
+    (f, Bloc) => new Bloc(f.repository(), f.userBox(), f.canResend ?? neverResend),
+  ),
   register<typeof InternetCubit>('InternetCubit', (f, Cubit) => new Cubit(f.connectivityMonitor?.())),
 ];
 

@@ -9,6 +9,7 @@ import { ConfigFile } from '#/app/shared/config/env/config_file.ts';
 import { HiveInitializer } from '#/app/shared/config/hive_box/hive_initializer.ts';
 import { UserBox } from '#/app/shared/config/hive_box/user_box.ts';
 import { UserData } from '#/app/shared/model/user_data/user_data.ts';
+import { backEndText } from '#/app/shared/utils/back_end/failure_texts.ts';
 import { boxStore } from '#/platform/box_store/hive.ts';
 import { NodeFsDirectory } from '#/platform/box_store/node_fs_directory.ts';
 import { HttpClient, HttpFailure, joinUrl } from '#/platform/http/http_client.ts';
@@ -16,7 +17,6 @@ import { JsonNumber } from '#/platform/json/json_value.ts';
 import { signOutOnUnauthorized } from '../helper/app_blocs_provider.tsx';
 import { AppContext, type HolderType } from '../helper/app_context.ts';
 import { AppHttpClient } from './app_http_client.ts';
-import { backEndText } from './failure_texts.ts';
 
 interface Seen {
   method: string;

@@ -7,6 +7,8 @@ import type { SportBet } from '#/app/shared/model/redeem_history/history_respons
 import type { RedeemTicketRequest } from '#/app/shared/model/redeem_ticket/redeem_ticket_request.ts';
 import { RedeemTicketResponse } from '#/app/shared/model/redeem_ticket/redeem_ticket_response.ts';
 import { UserData } from '#/app/shared/model/user_data/user_data.ts';
+import { callBackEnd } from '#/app/shared/utils/back_end/back_end_result.ts';
+import { failureTexts } from '#/app/shared/utils/back_end/failure_texts.ts';
 import { type HttpClient, HttpFailure, type HttpReply } from '#/platform/http/http_client.ts';
 import { parseJsonFast } from '#/platform/json/json_fast_road.ts';
 import { writeLongJson } from '#/platform/json/json_long_writer.ts';
@@ -14,10 +16,7 @@ import { log } from '#/platform/log.ts';
 import { withModuleRecovery } from '#/platform/navigation/module_recovery.ts';
 import { LOGIN_PATH, REDEEM_HISTORY_PATH, REDEEM_TICKET_PATH, SCAN_QR_PATH } from './api_paths.ts';
 import { BaseRepository, type PayloadDecoder } from './base_repository.ts';
-
-// A call's result and failure texts come with the calls, so that a holder answered by a call has them.
-export { callBackEnd } from '#/app/module/bloc/back_end_call.ts';
-export { failureTexts } from './failure_texts.ts';
+import type { LoginOutcome } from './i_repository.ts';
 
 // A ticket's token redeems it; the logged copy of a reply leaves it out.
 const SECRET_KEYS: ReadonlySet<string> = new Set(['Token']);
@@ -48,6 +47,13 @@ function loadAhead<T>(loading: Promise<T>): Promise<T> {
 export async function login(client: HttpClient, request: LoginRequest): Promise<ApiBaseResponse<UserData>> {
   const reply = await client.post(LOGIN_PATH, request.toJson());
   return envelope.generateResponseData(UserData.fromMap, reply);
+}
+
+/** What became of the sign-in whose reply is `reply`: the user, or the text its failure shows. */
+export async function loginOutcome(reply: Promise<ApiBaseResponse<UserData>>): Promise<LoginOutcome> {
+  const result = await callBackEnd('Login', () => reply);
+  if (result.kind === 'answered') return { kind: 'signed in', user: result.data };
+  return { kind: 'failed', text: failureTexts.loginFailed(result) };
 }
 
 export async function scanQr(client: HttpClient, request: QrResponse): Promise<ApiBaseResponse<SportBet>> {

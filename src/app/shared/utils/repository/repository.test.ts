@@ -75,6 +75,28 @@ describe('Repository', () => {
     expect(logged.join('\n')).not.toContain('secret-token');
   });
 
+  it.each<[string, { status: number; body: string }, object]>([
+    [
+      'the user',
+      { status: 200, body: '{"ErrorCode":0,"Data":{"Username":"ann","Token":"t","CustomerId":1,"WebId":2}}' },
+      { kind: 'signed in', user: { username: 'ann', token: 't', customerId: 1n, webId: 2n } },
+    ],
+    [
+      "the refusal's text",
+      { status: 200, body: '{"ErrorCode":3,"Message":"locked"}' },
+      { kind: 'failed', text: 'locked' },
+    ],
+    [
+      "the failed post's text",
+      { status: 500, body: '{"Message":"maintenance"}' },
+      { kind: 'failed', text: 'maintenance' },
+    ],
+  ])("loginOutcome reads a sign-in's reply as %s", async (_name, reply, outcome) => {
+    answer = reply;
+    const request = new LoginRequest({ Username: 'ann', Password: 'pw' });
+    expect(await repository.loginOutcome(repository.login(request))).toMatchObject(outcome);
+  });
+
   it('scanQr posts the key, logs the body as compact JSON without the ticket token, decodes "SportBets"', async () => {
     answer = {
       status: 200,
