@@ -9,7 +9,7 @@ import {
 export type ScanKeyReceiver = (text: string) => void;
 
 function isEditable(target: EventTarget | null): boolean {
-  if (!(typeof HTMLElement !== 'undefined' && target instanceof HTMLElement)) return false;
+  if (!(target instanceof HTMLElement)) return false;
   return (
     target.isContentEditable || target instanceof HTMLInputElement || target instanceof HTMLTextAreaElement
   );
@@ -56,7 +56,7 @@ export function guardScanKeys(
     swallowed.add(event.key);
     if (outcome.kind !== 'burst') return;
     const receiver = receivers.at(-1);
-    if (receiver === undefined) log('Scan key burst dropped: no screen takes a scan here');
+    if (receiver === undefined) log('Scan key burst dropped');
     else receiver(outcome.text);
   };
   const onKeyUp = (event: KeyboardEvent) => {
