@@ -11,7 +11,7 @@ import type { SportBet } from '#/app/shared/model/redeem_history/history_respons
 import { appNavigator } from '#/app/shared/routes/app_routes.ts';
 import { useBloc } from '#/app/shared/utils/helper/app_blocs_provider.tsx';
 import { valueText } from '#/app/shared/utils/widget/value_text.ts';
-import { useHolderListener, useHolderState } from '#/platform/state/use_state_holder.ts';
+import { useHolderListener } from '#/platform/state/use_state_holder.ts';
 import { useStore } from '#/platform/state/use_store.ts';
 import { decideFirstHint } from '../decide_first_hint.ts';
 import { alertRedeemOutcomes } from '../redeem_outcome_alert.ts';
@@ -35,8 +35,7 @@ export function BetDetailConsume({
   // this prompt is the only sender of redeems. The watch lasts the holder's life, so nothing is undone.
   useEffect(() => alertRedeemOutcomes(redeemBloc), [redeemBloc]);
   const refNo = ticket.RefNo ?? '';
-  useHolderState(redeemBloc);
-  const inProgress = redeemBloc.isSending(refNo);
+  const inProgress = useStore(redeemBloc.inFlight, (tickets) => tickets.has(refNo));
   // Only scans that come while this prompt is on screen ask for the decision.
   const scansAsked = useStore(decideFirstHint.store);
   const [scansAskedBefore] = useState(scansAsked);
@@ -53,7 +52,7 @@ export function BetDetailConsume({
   });
 
   const redeem = () => {
-    if (redeemBloc.isSending(refNo)) return;
+    if (inProgress) return;
     redeemBloc.add(new RedeemTicket(refNo, ticket.Token ?? '', totalPayout));
   };
 
