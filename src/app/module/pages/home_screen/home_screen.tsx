@@ -1,5 +1,5 @@
 import './home_screen.css';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { LoginBloc } from '#/app/module/bloc/login/login_bloc.ts';
 import { RedeemTicketBloc } from '#/app/module/bloc/redeem_ticket/redeem_ticket_bloc.ts';
 import { ResultBloc } from '#/app/module/bloc/result/result_bloc.ts';
@@ -9,7 +9,7 @@ import { ConfigFile } from '#/app/shared/config/env/config_file.ts';
 import { tr } from '#/app/shared/config/localization/localization.ts';
 import { Device } from '#/app/shared/config/style/devicedimension.ts';
 import { appNavigator } from '#/app/shared/routes/app_routes.ts';
-import { useAlertClearance } from '#/app/shared/utils/helper/alert_clearance.ts';
+import { useAlertClearanceAbove } from '#/app/shared/utils/helper/alert_clearance_above.ts';
 import { useBloc, useViewContext } from '#/app/shared/utils/helper/app_blocs_provider.tsx';
 import { SnackBarHelper } from '#/app/shared/utils/helper/snackbar_helper.tsx';
 import { CameraScannerController } from '#/platform/camera/camera_controller.ts';
@@ -44,11 +44,6 @@ function feedbackSetting(): string | undefined {
 function redeemsOut(bloc: RedeemTicketBloc): RedeemsOut {
   return { isBusy: () => bloc.isBusy(), subscribe: (listener) => bloc.subscribeBusy(listener) };
 }
-
-/** Distance of the bottom row's top edge from the panel's bottom: 32 below the 48-high refresh button. */
-const CONTROLS_TOP = 32 + 48;
-/** Alerts on this screen keep above the bottom row, so that every control stays reachable. */
-const ALERT_CLEARANCE = CONTROLS_TOP + 8;
 
 /** The cashier's working screen: the camera with its scan window above, the controls below. */
 export function HomeScreen() {
@@ -88,7 +83,9 @@ export function HomeScreen() {
   // The scan key is a scan on the scanner and on a ticket's screen above it (which may close for it).
   const ticketOnTop = useStore(appNavigator.store).at(-1)?.route === '/resultScreen';
   useScanKeyBurst((isTop || ticketOnTop) && !view.isConfirmingLogout, (text) => screen.scanKey(text));
-  useAlertClearance(isTop, ALERT_CLEARANCE);
+  // Alerts keep above the bottom row, so that every control stays reachable.
+  const panel = useRef<HTMLElement>(null);
+  useAlertClearanceAbove(panel, isTop);
 
   const { width, size, padding, safeArea } = screen;
   return (
@@ -99,7 +96,7 @@ export function HomeScreen() {
         <CameraPreview controller={controller} onDetect={(codes) => screen.onDetect(codes)} />
         <ScanOverlay width={width} size={size} padding={padding} />
       </div>
-      <section className="home-panel">
+      <section className="home-panel" ref={panel}>
         <OfflineLine />
         <div className="home-panel-centre">
           <ScanPrompt isLoading={result.isLoading || view.isOpeningTicket} isScanReady={view.isScanReady} />
@@ -116,7 +113,7 @@ export function HomeScreen() {
             <CameraIcon size={20} />
           </RoundButton>
         </div>
-        <div className="home-controls">
+        <div className="home-controls" data-bottom-controls>
           <RoundButton diameter={48} label="refresh" testId="refresh_button" onPress={() => screen.refresh()}>
             <span
               className="home-refresh-icon"

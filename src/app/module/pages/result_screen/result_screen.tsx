@@ -3,12 +3,12 @@ import { isAlreadyRedeemed, isPayable, ResultBloc } from '#/app/module/bloc/resu
 import type { ResultState } from '#/app/module/bloc/result/result_state.ts';
 import { tr } from '#/app/shared/config/localization/localization.ts';
 import { Device } from '#/app/shared/config/style/devicedimension.ts';
+import { useAlertClearanceAbove } from '#/app/shared/utils/helper/alert_clearance_above.ts';
 import { useBloc } from '#/app/shared/utils/helper/app_blocs_provider.tsx';
 import { DateHelper } from '#/app/shared/utils/helper/date.ts';
 import { CustomAppbar } from '#/app/shared/widgets/custom_appbar.tsx';
 import { useIsTopPage } from '#/platform/navigation/route_argument.ts';
 import { useHolderState } from '#/platform/state/use_state_holder.ts';
-import { useAlertClearanceAbove } from './alert_clearance_above.ts';
 import { BetDetailConsume } from './widgets/bet_detail_consume.tsx';
 import { BetDetailScreen } from './widgets/bet_detail_screen.tsx';
 import { ContinueScanning } from './widgets/continue_scanning.tsx';

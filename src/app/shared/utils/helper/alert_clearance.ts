@@ -1,4 +1,3 @@
-import { useEffect } from 'react';
 import { createStore } from '#/platform/state/store.ts';
 import { useStore } from '#/platform/state/use_store.ts';
 
@@ -34,18 +33,6 @@ export function claimAlertClearance(px: number): { update(px: number): void; rel
       publish();
     },
   };
-}
-
-/**
- * While `active`, the root's alerts keep `px` clear of the bottom edge instead of the default: a screen
- * whose controls sit at the bottom claims the space they need while it is on top.
- */
-export function useAlertClearance(active: boolean, px: number): void {
-  useEffect(() => {
-    if (!active) return;
-    const held = claimAlertClearance(px);
-    return () => held.release();
-  }, [active, px]);
 }
 
 /** The space alerts keep below them now, in CSS px. */
