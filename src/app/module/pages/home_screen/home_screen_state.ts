@@ -53,7 +53,7 @@ export interface HomeScreenDependencies {
   /** The login holder, looked up through the view context when the cashier logs out. */
   readonly loginBloc: () => { add(event: Logout): void };
   readonly navigation: HomeNavigation;
-  /** This screen's own view context, handed to the result screen and used for alerts. */
+  /** Shows a refused scan's text as a failure alert. */
   readonly showFailure: (message: string) => void;
   /** Closes the alert showing, if any: it belongs to what came before the code just handed on. */
   readonly closeAlert?: () => void;
