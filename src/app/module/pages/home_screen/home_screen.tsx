@@ -4,7 +4,6 @@ import { LoginBloc } from '#/app/module/bloc/login/login_bloc.ts';
 import { RedeemTicketBloc } from '#/app/module/bloc/redeem_ticket/redeem_ticket_bloc.ts';
 import { ResultBloc } from '#/app/module/bloc/result/result_bloc.ts';
 import { decideFirstHint } from '#/app/module/pages/result_screen/decide_first_hint.ts';
-import { settleLeftOverRedeems } from '#/app/module/pages/result_screen/redeem_outcome_alert.ts';
 import { ConfigFile } from '#/app/shared/config/env/config_file.ts';
 import { tr } from '#/app/shared/config/localization/localization.ts';
 import { Device } from '#/app/shared/config/style/devicedimension.ts';
@@ -24,6 +23,7 @@ import { useScanKeyBurst } from '#/platform/scan_key/use_scan_key.ts';
 import { useHolderListener, useHolderState } from '#/platform/state/use_state_holder.ts';
 import { useStore } from '#/platform/state/use_store.ts';
 import { _HomeScreenState, type RedeemsOut } from './home_screen_state.ts';
+import { tellRedeemOutcomes } from './redeem_outcomes.ts';
 import { CameraProblem } from './widgets/camera_problem.tsx';
 import { CameraIcon, SyncIcon, TorchIcon } from './widgets/home_icons.tsx';
 import { LogoutDialog } from './widgets/logout_dialog.tsx';
@@ -75,7 +75,14 @@ export function HomeScreen() {
     screen.activate();
     return () => screen.dispose();
   }, [screen]);
-  useEffect(() => settleLeftOverRedeems(viewContext.read(RedeemTicketBloc)), [viewContext]);
+  // Redeems are pressed on the tickets' screens above this one: their outcomes are told while it lives,
+  // and those left over from an earlier run are found out once a cashier is on it.
+  useEffect(() => {
+    const redeems = viewContext.read(RedeemTicketBloc);
+    const stop = tellRedeemOutcomes(redeems);
+    void redeems.settleLeftOver();
+    return stop;
+  }, [viewContext]);
   const view = useStore(screen.store);
   const result = useHolderState(resultBloc);
   useHolderListener(resultBloc, (state) => screen.onResultState(state));

@@ -5,6 +5,7 @@ import { RedeemTicketBloc } from '#/app/module/bloc/redeem_ticket/redeem_ticket_
 import { RedeemTicket } from '#/app/module/bloc/redeem_ticket/redeem_ticket_event.ts';
 import { ResultBloc } from '#/app/module/bloc/result/result_bloc.ts';
 import { ScanQR } from '#/app/module/bloc/result/result_event.ts';
+import { tellRedeemOutcomes } from '#/app/module/pages/home_screen/redeem_outcomes.ts';
 import { BetDetail } from '#/app/shared/model/redeem_history/history_response/bet_detail.ts';
 import {
   SportBet,
@@ -54,9 +55,16 @@ function ticket(fields: SportBetFields): SportBet {
   });
 }
 
-/** The result screen after the scan of `sportBet` has come back from the back end. */
+let stopTelling = () => {};
+afterEach(() => stopTelling());
+
+/**
+ * The result screen after the scan of `sportBet` has come back from the back end, with the redeem
+ * outcomes told as the scanner below it tells them.
+ */
 async function showTicket(sportBet: SportBet) {
   const view = renderScreen(<ResultScreen />);
+  stopTelling = tellRedeemOutcomes(view.registry.read(RedeemTicketBloc));
   view.repository.scanQr.mockResolvedValue(success(sportBet));
   act(() => view.registry.read(ResultBloc).add(new ScanQR(qrOf(sportBet))));
   await waitFor(() => expect(view.registry.read(ResultBloc).state.isSuccess).toBe(true));

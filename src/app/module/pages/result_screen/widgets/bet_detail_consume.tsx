@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { RedeemTicketBloc } from '#/app/module/bloc/redeem_ticket/redeem_ticket_bloc.ts';
 import { RedeemTicket } from '#/app/module/bloc/redeem_ticket/redeem_ticket_event.ts';
 import {
@@ -14,13 +14,12 @@ import { valueText } from '#/app/shared/utils/widget/value_text.ts';
 import { useHolderListener } from '#/platform/state/use_state_holder.ts';
 import { useStore } from '#/platform/state/use_store.ts';
 import { decideFirstHint } from '../decide_first_hint.ts';
-import { alertRedeemOutcomes } from '../redeem_outcome_alert.ts';
 import './bet_detail_consume.css';
 
 /**
  * The redeem prompt of one ticket, the one its screen shows. Only that ticket's redeem outcome (or the
- * start of its confirmation, when the outcome was unknown) closes the screen; the outcome's alert comes from `alertRedeemOutcomes`, which also covers outcomes that
- * arrive after the screen has closed, or while another ticket's screen is open.
+ * start of its confirmation, when the outcome was unknown) closes the screen; the scanner below tells
+ * every outcome (`tellRedeemOutcomes`), also one that arrives after this screen has closed.
  */
 export function BetDetailConsume({
   ticket,
@@ -31,9 +30,6 @@ export function BetDetailConsume({
   readonly totalPayout: number;
 }) {
   const redeemBloc = useBloc(RedeemTicketBloc);
-  // Set up before the first press can send anything (React runs effects before it handles a press):
-  // this prompt is the only sender of redeems. The watch lasts the holder's life, so nothing is undone.
-  useEffect(() => alertRedeemOutcomes(redeemBloc), [redeemBloc]);
   const refNo = ticket.RefNo ?? '';
   const inProgress = useStore(redeemBloc.inFlight, (tickets) => tickets.has(refNo));
   // Only scans that come while this prompt is on screen ask for the decision.

@@ -10,7 +10,8 @@ import {
   type RedeemTicketState,
 } from '#/app/module/bloc/redeem_ticket/redeem_ticket_state.ts';
 import { RedeemTicketResponse } from '#/app/shared/model/redeem_ticket/redeem_ticket_response.ts';
-import { redeemAlertOf } from './redeem_outcome_alert.ts';
+import { createStore } from '#/platform/state/store.ts';
+import { redeemAlertOf, tellRedeemOutcomes } from './redeem_outcomes.ts';
 
 const paid = new RedeemTicketResponse({ IsSuccess: true });
 
@@ -80,5 +81,49 @@ describe('redeemAlertOf', () => {
   ])('%s', (_name, state, type, message) => {
     const alert = redeemAlertOf(state);
     expect([alert?.type, alert?.message]).toEqual([type, message]);
+  });
+});
+
+describe('tellRedeemOutcomes', () => {
+  it('asks for each outcome and its sound, the confirming line without one, and nothing after it stops', () => {
+    const states = createStore<RedeemTicketState>(new RedeemTicketInitial());
+    const bloc = {
+      get state() {
+        return states.getState();
+      },
+      subscribe: states.subscribe,
+    };
+    const asked: string[] = [];
+    const stop = tellRedeemOutcomes(
+      bloc,
+      {
+        showOutcome: (message, { type, holdMs, onShow }) => {
+          asked.push(`outcome ${type} ${holdMs} ${message}`);
+          onShow?.();
+        },
+        showAlert: (message, { type, displayMs }) => asked.push(`line ${type} ${displayMs} ${message}`),
+      },
+      { paidOut: () => asked.push('sound paid out'), refused: () => asked.push('sound refused') },
+    );
+    for (const state of [
+      new RedeemTicketInProgress('VM1'),
+      new RedeemTicketConfirming('VM1'),
+      new RedeemTicketLoaded('VM1', paid, 19.5, true),
+      new RedeemTicketError('VM2', 'Ticket locked'),
+      new RedeemTicketInitial(),
+      new RedeemTicketLeftOverRedeemed('VM3'),
+    ]) {
+      states.setState(state);
+    }
+    stop();
+    states.setState(new RedeemTicketLoaded('VM4', paid, 1));
+    expect(asked).toEqual([
+      'line information 15000 正在确认兑换结果…：VM1',
+      'outcome success 2000 已经兑换：VM1，總共支付 19.5（已确认）',
+      'sound paid out',
+      'outcome fail 2000 Ticket locked：VM2',
+      'sound refused',
+      'outcome information 2000 上次兑换 VM3：此单已被兑换，请先查看历史兑换',
+    ]);
   });
 });

@@ -11,7 +11,7 @@ import { tr, translate } from '#/app/shared/config/localization/localization.ts'
 import { SnackBarHelper } from '#/app/shared/utils/helper/snackbar_helper.tsx';
 import { valueText } from '#/app/shared/utils/widget/value_text.ts';
 import type { SnackBarType } from '#/app/shared/widgets/snack_bar_type.ts';
-import { scanFeedback } from '#/platform/feedback/scan_feedback.ts';
+import { type ScanFeedback, scanFeedback } from '#/platform/feedback/scan_feedback.ts';
 
 /** The least time a redeem outcome stays on screen before a later alert may take its place. */
 const REDEEM_ALERT_HOLD_MS = 2000;
@@ -90,34 +90,29 @@ export interface RedeemAlertSink {
   showAlert(message: string, options: { type: SnackBarType; displayMs: number }): void;
 }
 
-const watched = new WeakSet<RedeemTicketBloc>();
+/** What sounds with an outcome when it comes on screen. */
+type OutcomeFeedback = Pick<ScanFeedback, 'paidOut' | 'refused'>;
 
 /**
- * Shows every outcome of the holder as an alert in the root's alert area, with its sound when it comes
- * on screen. An outcome that arrives while a ticket's screen is on top waits until that screen has
- * closed. Watches a holder once, for its whole life; later calls for the same holder do nothing.
+ * Tells every outcome of the holder in the root's alert area, with its sound when it comes on screen;
+ * an outcome that arrives while a ticket's screen is on top waits until that screen has closed. Returns
+ * the function that stops telling.
  */
-export function alertRedeemOutcomes(bloc: RedeemTicketBloc, sink: RedeemAlertSink = SnackBarHelper): void {
-  if (watched.has(bloc)) return;
-  watched.add(bloc);
-  bloc.subscribe(() => {
+export function tellRedeemOutcomes(
+  bloc: Pick<RedeemTicketBloc, 'state' | 'subscribe'>,
+  sink: RedeemAlertSink = SnackBarHelper,
+  feedback: OutcomeFeedback = scanFeedback,
+): () => void {
+  return bloc.subscribe(() => {
     const alert = redeemAlertOf(bloc.state);
     if (alert === undefined) return;
-    const { message, type, feedback } = alert;
+    const { message, type } = alert;
     if (!alert.outcome) {
       sink.showAlert(message, { type, displayMs: CONFIRMING_ALERT_MS });
       return;
     }
-    const onShow = feedback === undefined ? undefined : () => scanFeedback[feedback]();
+    const sound = alert.feedback;
+    const onShow = sound === undefined ? undefined : () => feedback[sound]();
     sink.showOutcome(message, { type, holdMs: REDEEM_ALERT_HOLD_MS, onShow });
   });
-}
-
-/**
- * With a cashier signed in on the scanner: finds out, by looking each ticket up, what became of this
- * cashier's redeems that were still in flight when the app last ended, and tells it.
- */
-export function settleLeftOverRedeems(bloc: RedeemTicketBloc): void {
-  alertRedeemOutcomes(bloc);
-  void bloc.settleLeftOver();
 }
