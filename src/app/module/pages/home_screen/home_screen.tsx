@@ -107,7 +107,7 @@ export function HomeScreen() {
         <OfflineLine />
         <div className="home-panel-centre">
           <ScanPrompt isLoading={result.isLoading || view.isOpeningTicket} isScanReady={view.isScanReady} />
-          {view.cameraFailed && <CameraProblem controller={controller} />}
+          {view.cameraFailed && <CameraProblem kind={view.cameraFailureKind} />}
         </div>
         <div className="home-camera-button">
           <RoundButton

@@ -3,7 +3,7 @@ import { isAlreadyRedeemed, isPayable } from '#/app/module/bloc/result/result_bl
 import { CancelScan, ScanQR } from '#/app/module/bloc/result/result_event.ts';
 import { ResultState } from '#/app/module/bloc/result/result_state.ts';
 import type { RouteName } from '#/app/shared/routes/app_routes.ts';
-import type { CameraStatus } from '#/platform/camera/camera_controller.ts';
+import type { CameraFailureKind, CameraStatus } from '#/platform/camera/camera_controller.ts';
 import type { DetectedCode } from '#/platform/camera/qr_decoder_interface.ts';
 import type { ScanFeedback } from '#/platform/feedback/scan_feedback.ts';
 import { createStore, type ReadableStore, type Store } from '#/platform/state/store.ts';
@@ -16,6 +16,8 @@ export interface ScannerControl {
   toggleTorch(): Promise<void>;
   readonly isTorchOn: boolean;
   readonly cameraStatus: CameraStatus;
+  /** Why the camera failed, while its status is 'failed'. */
+  readonly failureKind?: CameraFailureKind;
   /** Whether the running camera has a torch. */
   readonly hasTorch: boolean;
   subscribe(listener: () => void): () => void;
@@ -35,6 +37,8 @@ export interface HomeView {
   readonly isLogoutWaiting: boolean;
   readonly isOpeningTicket: boolean;
   readonly cameraFailed: boolean;
+  /** Why the camera failed, while it has. */
+  readonly cameraFailureKind: CameraFailureKind | undefined;
   readonly isCameraOn: boolean;
   readonly isTorchOn: boolean;
   readonly showsTorch: boolean;
@@ -179,6 +183,7 @@ export class _HomeScreenState {
       isLogoutWaiting: this.isLogoutWaiting,
       isOpeningTicket: this.isOpeningTicket,
       cameraFailed: this.cameraFailed,
+      cameraFailureKind: this.scannerController.failureKind,
       isCameraOn: this.isCameraOn,
       isTorchOn: this.isTorchOn,
       showsTorch: this.showsTorch,
