@@ -724,8 +724,8 @@ try {
       app: historyApp,
       floor: historyFloor,
       floorName: 'JSON.parse of the same reply',
-      goal: () => 150,
-      goalText: '<= 150 ms',
+      goal: (parse) => 4.5 * parse,
+      goalText: '<= 4.5 x JSON.parse',
     });
   }
   if (wanted('visits')) {

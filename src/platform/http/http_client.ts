@@ -2,6 +2,7 @@ import { withModuleRecovery } from '#/platform/navigation/module_recovery.ts';
 import { JsonFormatError } from '../json/json_errors.ts';
 import { parseJsonFast } from '../json/json_fast_road.ts';
 import type { JsonValue } from '../json/json_value.ts';
+import { replyText } from './reply_text.ts';
 
 /** A completed exchange: the status and the decoded body (a parsed JSON value, or the text itself). */
 export interface HttpReply {
@@ -176,9 +177,7 @@ export class HttpClient {
         redirect: 'follow',
         signal: controller.signal,
       });
-      const bytes = new Uint8Array(await response.arrayBuffer());
-      // The decoder drops a leading byte-order mark, as Response.text() does and JSON readers may.
-      const text = new TextDecoder('utf-8').decode(bytes);
+      const text = await replyText(response);
       const contentType = response.headers.get('content-type') ?? undefined;
       let decoded: JsonValue = text;
       if (text !== '' && isJsonContentType(contentType)) {
