@@ -1,4 +1,4 @@
-import type { CSSProperties } from 'react';
+import { type CSSProperties, useLayoutEffect } from 'react';
 import { translate } from '#/app/shared/config/localization/localization.ts';
 import { argbToCss, LightTheme } from '#/app/shared/config/style/light_theme.ts';
 import { CustomSnackBar } from '#/app/shared/widgets/custom_snackbar.tsx';
@@ -38,7 +38,8 @@ interface Alert {
 }
 
 interface ShownAlert extends Alert {
-  readonly shownAt: number;
+  /** When the alert area drew it; undefined until then. */
+  readonly drawnAt?: number;
 }
 
 const now = () => performance.now();
@@ -71,7 +72,7 @@ function stopTimers(): void {
 
 function display(alert: Alert): void {
   stopTimers();
-  shown.setState({ ...alert, shownAt: now() });
+  shown.setState({ ...alert });
   if (alert.holdMs > 0) {
     holdTimer = setTimeout(() => {
       holdTimer = undefined;
@@ -131,12 +132,25 @@ function dropAllButOutcomes(keepShownOutcome: boolean): void {
   else changed();
 }
 
-/** Milliseconds until every outcome known has been seen; undefined while one still waits to show. */
+/** The alert area has drawn the alert showing. */
+function noteDrawn(id: number): void {
+  const current = shown.getState();
+  if (current?.id !== id) return;
+  shown.setState({ ...current, drawnAt: now() });
+  changed();
+}
+
+/**
+ * Milliseconds until every outcome known has been seen; undefined while one still waits to show or to
+ * be drawn.
+ */
 function outcomesSeenIn(): number | undefined {
   if (waiting.some((alert) => alert.outcome)) return undefined;
   const current = shown.getState();
   if (current === null || !current.outcome) return 0;
-  return Math.max(0, current.shownAt + OUTCOME_SEEN_MS - now());
+  // Counted from when it is on screen, not from when it was asked for.
+  if (current.drawnAt === undefined) return undefined;
+  return Math.max(0, current.drawnAt + OUTCOME_SEEN_MS - now());
 }
 
 export const SnackBarHelper = {
@@ -190,11 +204,6 @@ export const SnackBarHelper = {
    */
   afterOutcomesSeen(run: () => void): () => void {
     let timer: ReturnType<typeof setTimeout> | undefined;
-    let unsubscribe = () => {};
-    const stop = () => {
-      clearTimeout(timer);
-      unsubscribe();
-    };
     const check = () => {
       clearTimeout(timer);
       const wait = outcomesSeenIn();
@@ -205,11 +214,11 @@ export const SnackBarHelper = {
         timer = setTimeout(check, wait);
       }
     };
-    if (outcomesSeenIn() === 0) {
-      run();
-      return stop;
-    }
-    unsubscribe = changes.subscribe(check);
+    const unsubscribe = changes.subscribe(check);
+    const stop = () => {
+      clearTimeout(timer);
+      unsubscribe();
+    };
     check();
     return stop;
   },
@@ -240,6 +249,10 @@ export const SnackBarHelper = {
 export function AlertArea() {
   const alert = useStore(shown);
   const clearance = useCurrentAlertClearance();
+  const id = alert?.id;
+  useLayoutEffect(() => {
+    if (id !== undefined) noteDrawn(id);
+  }, [id]);
 
   return (
     <div className="alert-area" style={{ '--alert-clearance': `${clearance}px` } as CSSProperties}>
