@@ -29,7 +29,7 @@ function describeState(state: RedeemTicketState): string {
   const of = (refNo: string) => (refNo === 'R1' ? '' : ` ${refNo}`);
   const last = (leftOver: boolean) => (leftOver ? ' (left over)' : '');
   if (state instanceof RedeemTicketLoaded)
-    return `Loaded${of(state.refNo)} IsSuccess=${state.response.IsSuccess}${state.confirmed ? ' confirmed' : ''}${last(state.leftOver)}`;
+    return `Loaded${of(state.refNo)} IsSuccess=${state.response.IsSuccess}${state.confirmed ? ' confirmed' : ''}`;
   if (state instanceof RedeemTicketError)
     return `Error${of(state.refNo)} ${state.unfinished ? 'not completed' : state.message}${last(state.leftOver)}`;
   if (state instanceof RedeemTicketConfirming) return `Confirming${of(state.refNo)}${last(state.leftOver)}`;

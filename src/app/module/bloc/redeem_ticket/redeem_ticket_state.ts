@@ -54,7 +54,6 @@ export class RedeemTicketLoaded extends RedeemTicketState {
     readonly response: RedeemTicketResponse,
     readonly totalPayout?: number,
     readonly confirmed = false,
-    readonly leftOver = false,
   ) {
     super();
     Object.freeze(this);

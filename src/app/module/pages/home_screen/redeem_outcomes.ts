@@ -56,32 +56,44 @@ export interface RedeemAlert {
   readonly feedback?: 'paidOut' | 'refused';
 }
 
+type TellingState =
+  | RedeemTicketLoaded
+  | RedeemTicketError
+  | RedeemTicketConfirming
+  | RedeemTicketLeftOverRedeemed
+  | RedeemTicketNotesUnreadable;
+
+function isTelling(state: RedeemTicketState): state is TellingState {
+  return (
+    state instanceof RedeemTicketLoaded ||
+    state instanceof RedeemTicketError ||
+    state instanceof RedeemTicketConfirming ||
+    state instanceof RedeemTicketLeftOverRedeemed ||
+    state instanceof RedeemTicketNotesUnreadable
+  );
+}
+
+/** How each kind of state is told, whatever its text. */
+function lookOf(state: TellingState): Omit<RedeemAlert, 'message'> {
+  if (state instanceof RedeemTicketLoaded) return { type: 'success', outcome: true, feedback: 'paidOut' };
+  if (state instanceof RedeemTicketError) return { type: 'fail', outcome: true, feedback: 'refused' };
+  if (state instanceof RedeemTicketConfirming) return { type: 'information', outcome: false };
+  return { type: 'information', outcome: true };
+}
+
+function messageOf(state: TellingState): string {
+  if (state instanceof RedeemTicketNotesUnreadable) return tr('redeem_notes_unreadable');
+  if (state instanceof RedeemTicketLoaded) return outcomeBody(state);
+  // A redeem sent before the app last ended: the cashier is told which one this is about.
+  if (state instanceof RedeemTicketLeftOverRedeemed || state.leftOver) {
+    return `${tr('redeem_last_time')} ${ticketName(state.refNo)}：${leftOverBody(state)}`;
+  }
+  return outcomeBody(state);
+}
+
 /** The alert of a redeem state, or undefined for a state that shows none. */
 export function redeemAlertOf(state: RedeemTicketState): RedeemAlert | undefined {
-  if (state instanceof RedeemTicketNotesUnreadable) {
-    return { message: tr('redeem_notes_unreadable'), type: 'information', outcome: true };
-  }
-  if (
-    state instanceof RedeemTicketLeftOverRedeemed ||
-    (state instanceof RedeemTicketConfirming && state.leftOver) ||
-    (state instanceof RedeemTicketError && state.leftOver)
-  ) {
-    // A redeem sent before the app last ended: the cashier is told which one this is about.
-    const message = `${tr('redeem_last_time')} ${ticketName(state.refNo)}：${leftOverBody(state)}`;
-    if (state instanceof RedeemTicketConfirming) return { message, type: 'information', outcome: false };
-    if (state instanceof RedeemTicketLeftOverRedeemed) return { message, type: 'information', outcome: true };
-    return { message, type: 'fail', outcome: true, feedback: 'refused' };
-  }
-  if (state instanceof RedeemTicketLoaded) {
-    return { message: outcomeBody(state), type: 'success', outcome: true, feedback: 'paidOut' };
-  }
-  if (state instanceof RedeemTicketError) {
-    return { message: outcomeBody(state), type: 'fail', outcome: true, feedback: 'refused' };
-  }
-  if (state instanceof RedeemTicketConfirming) {
-    return { message: outcomeBody(state), type: 'information', outcome: false };
-  }
-  return undefined;
+  return isTelling(state) ? { ...lookOf(state), message: messageOf(state) } : undefined;
 }
 
 /** Where a redeem's alerts go: the root's alert area by default. */
