@@ -34,15 +34,20 @@ test('after each history reply its body is written to the debug log once, after 
 }) => {
   const logged: string[] = [];
   page.on('console', (message) => logged.push(message.text()));
-  const replies: Promise<string>[] = [];
-  page.on('response', (response) => {
-    if (response.url().endsWith('/game-provider/v2/get-redeem-history')) replies.push(response.text());
+  // Bodies taken as they pass, not asked of DevTools afterwards: a body read by the page as a stream
+  // is not always kept there.
+  const replies: string[] = [];
+  await page.route('**/game-provider/v2/get-redeem-history', async (route) => {
+    const response = await route.fetch();
+    const body = await response.text();
+    replies.push(body);
+    await route.fulfill({ response, body });
   });
   const history = await openHistory(page);
   await expect(history.locator('.scanned-history-card')).toHaveCount(inHistory.length);
   // Opening the screen online asks as it is set up and again when it finds itself online.
   await expect.poll(() => replies.length).toBeGreaterThanOrEqual(1);
-  const bodies = await Promise.all(replies);
+  const bodies = [...replies];
   const isBodyLine = (line: string) => line.startsWith('{"ErrorCode"');
   await expect.poll(() => logged.filter(isBodyLine).length).toBe(bodies.length);
   await page.waitForTimeout(300);
