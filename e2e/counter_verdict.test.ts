@@ -4,29 +4,22 @@ import { valueText } from '#/app/shared/utils/widget/value_text.ts';
 import { API_PATHS } from '#dev-backend/api.ts';
 import { DEMO_CASHIER, SEED_TICKETS } from '#dev-backend/seed.ts';
 import { expect, test } from './fixtures.ts';
-import { cameraVideo, fakeCameraLaunch, signIn as signInWith, topPage } from './support/camera_pages.ts';
-import { scanByKeys, typeBurst } from './support/scan_keys.ts';
+import {
+  cameraVideo,
+  fakeCameraLaunch,
+  signIn as signInWith,
+  ticketOnTop,
+  topPage,
+} from './support/camera_pages.ts';
+import { countPosts } from './support/redeem_outcome.ts';
+import { codeOf, scanByKeys, typeBurst } from './support/scan_keys.ts';
 
 const REDEEM = API_PATHS.redeemTicket;
 const SCAN = API_PATHS.scanQr;
 
 const signIn = (page: Page) => signInWith(page, DEMO_CASHIER.username, DEMO_CASHIER.password);
-const codeOf = (ticket: { readonly RefNo: string; readonly Token: string }) =>
-  JSON.stringify({ RefNo: ticket.RefNo, Token: ticket.Token });
 
 test.use({ launchOptions: fakeCameraLaunch(cameraVideo('blank', [{ frames: 2 }])) });
-
-/** The header of the ticket's screen on top. */
-const ticketOnTop = (page: Page) => topPage(page, '/resultScreen').locator('.bet-detail-header__ref');
-
-/** Counts the page's posts to an API path from now on. */
-function countPosts(page: Page, path: string): () => number {
-  let count = 0;
-  page.on('request', (request) => {
-    if (request.method() === 'POST' && request.url().endsWith(path)) count += 1;
-  });
-  return () => count;
-}
 
 test('a payable ticket shows the amount to pay as its largest figure, above 确定兑换？', async ({ page }) => {
   await signIn(page);

@@ -3,16 +3,20 @@ import { zhMap } from '#/app/shared/config/localization/locale_data/zh.ts';
 import { API_PATHS } from '#dev-backend/api.ts';
 import { DEMO_CASHIER, SEED_TICKETS } from '#dev-backend/seed.ts';
 import { expect, test } from './fixtures.ts';
-import { cameraVideo, fakeCameraLaunch, signIn as signInWith, topPage } from './support/camera_pages.ts';
+import {
+  cameraVideo,
+  fakeCameraLaunch,
+  signIn as signInWith,
+  ticketOnTop,
+  topPage,
+} from './support/camera_pages.ts';
 import { bookings, payoutText } from './support/redeem_outcome.ts';
-import { scanByKeys, typeBurst } from './support/scan_keys.ts';
+import { codeOf, scanByKeys, typeBurst } from './support/scan_keys.ts';
 import { recordScreens, type ScreenTimeline, shownAt } from './support/screen_timeline.ts';
 
 const REDEEM = API_PATHS.redeemTicket;
 
 const signIn = (page: Page) => signInWith(page, DEMO_CASHIER.username, DEMO_CASHIER.password);
-const codeOf = (ticket: { readonly RefNo: string; readonly Token: string }) =>
-  JSON.stringify({ RefNo: ticket.RefNo, Token: ticket.Token });
 
 // A blank camera picture: the tickets come from the scan keys, as from a handheld's built-in scanner.
 test.use({ launchOptions: fakeCameraLaunch(cameraVideo('blank', [{ frames: 2 }])) });
@@ -22,11 +26,6 @@ function alertsOverTickets(timeline: ScreenTimeline): string[] {
   return timeline
     .filter((moment) => moment.top === '/resultScreen' && moment.alert !== null)
     .map((m) => m.alert ?? '');
-}
-
-/** The header of the ticket's screen on top. */
-function ticketOnTop(page: Page) {
-  return topPage(page, '/resultScreen').locator('.bet-detail-header');
 }
 
 /** When the screen of the ticket `refNo` first came on top. */

@@ -4,7 +4,8 @@ import { API_PATHS } from '#dev-backend/api.ts';
 import { DEMO_CASHIER, SEED_TICKETS } from '#dev-backend/seed.ts';
 import { expect, test } from './fixtures.ts';
 import { cameraVideo, fakeCameraLaunch, signIn as signInWith, topPage } from './support/camera_pages.ts';
-import { bookings, payoutText } from './support/redeem_outcome.ts';
+import { readOpfsText, writeOpfsText } from './support/opfs_text.ts';
+import { bookings, payoutText, withoutRequestIds } from './support/redeem_outcome.ts';
 import { scanByKeys } from './support/scan_keys.ts';
 
 const REDEEM = API_PATHS.redeemTicket;
@@ -30,29 +31,6 @@ function noteOfOldPress(requestId?: string) {
   };
 }
 
-function writeFile(page: Page, name: string, text: string): Promise<void> {
-  return page.evaluate(
-    async ([name, text]) => {
-      const root = await navigator.storage.getDirectory();
-      const stream = await (await root.getFileHandle(name, { create: true })).createWritable();
-      await stream.write(text);
-      await stream.close();
-    },
-    [name, text] as const,
-  );
-}
-
-function readFile(page: Page, name: string): Promise<string | null> {
-  return page.evaluate(async (name) => {
-    const root = await navigator.storage.getDirectory();
-    try {
-      return await (await (await root.getFileHandle(name)).getFile()).text();
-    } catch {
-      return null;
-    }
-  }, name);
-}
-
 /** Counts the page's posts by API path, and the oscillator frequencies it asks for. */
 async function watch(page: Page) {
   const posts = new Map<string, number>();
@@ -76,15 +54,6 @@ async function watch(page: Page) {
   };
 }
 
-/** Without the setting the app sends no request id. */
-async function withoutRequestIds(page: Page): Promise<void> {
-  await page.route('**/env/app.env', async (route) => {
-    const response = await route.fetch();
-    const text = (await response.text()).replace(/^REDEEM_REQUEST_ID_HEADER=.*$/m, '');
-    await route.fulfill({ response, body: text });
-  });
-}
-
 test.describe('a note left by an earlier run is found out, never booked', () => {
   const notDone = `${zhMap.redeem_last_time} ${ticket.RefNo}：${zhMap.redeem_not_completed}，${zhMap.redeem_scan_again}`;
   const found = `${zhMap.redeem_last_time} ${ticket.RefNo}：${zhMap.redeem_found_redeemed}`;
@@ -99,7 +68,7 @@ test.describe('a note left by an earlier run is found out, never booked', () => 
           await result.getByTestId('btn_redeem').click();
           await expect(page.getByRole('alert')).toHaveText(payoutText(ticket));
         }
-        await writeFile(
+        await writeOpfsText(
           page,
           NOTES,
           JSON.stringify([noteOfOldPress(requestIds ? 'b9b3c0a4-old-press' : undefined)]),
@@ -115,7 +84,7 @@ test.describe('a note left by an earlier run is found out, never booked', () => 
         );
         expect([seen.posts(REDEEM), bookings(backend, ticket.RefNo)]).toEqual([0, booked ? 1 : 0]);
         expect((await seen.tones()).filter((tone) => PAYOUT_TONES.includes(tone))).toEqual([]);
-        await expect.poll(() => readFile(page, NOTES)).toBeNull();
+        await expect.poll(() => readOpfsText(page, NOTES)).toBeNull();
       });
     }
   }
@@ -134,7 +103,7 @@ test.describe('a damaged note file is set aside, told once, and sends nothing', 
   for (const row of rows) {
     test(row.name, async ({ page }) => {
       await signIn(page);
-      await writeFile(page, NOTES, row.text);
+      await writeOpfsText(page, NOTES, row.text);
       const seen = await watch(page);
       await page.goto('./');
       const home = topPage(page, '/home');
@@ -142,8 +111,8 @@ test.describe('a damaged note file is set aside, told once, and sends nothing', 
       await expect(page.getByRole('alert')).toHaveText(zhMap.redeem_notes_unreadable);
       await page.waitForTimeout(500);
       expect([seen.posts(SCAN), seen.posts(REDEEM)]).toEqual([0, 0]);
-      expect(await readFile(page, NOTES)).toBeNull();
-      expect(await readFile(page, SET_ASIDE)).toBe(row.text);
+      expect(await readOpfsText(page, NOTES)).toBeNull();
+      expect(await readOpfsText(page, SET_ASIDE)).toBe(row.text);
       await expect(home.getByTestId('scan_prompt')).toHaveText(zhMap.align_the_frame_with_the_QR_code);
     });
   }

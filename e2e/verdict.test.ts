@@ -5,10 +5,18 @@ import type { Fault } from '#dev-backend/faults.ts';
 import { DEMO_CASHIER, SECOND_CASHIER, SEED_TICKETS } from '#dev-backend/seed.ts';
 import { expect, test } from './fixtures.ts';
 import { cameraVideo, fakeCameraLaunch, signIn as signInWith, topPage } from './support/camera_pages.ts';
-import { bookings, outcomeText, payoutText } from './support/redeem_outcome.ts';
+import { readOpfsText, writeOpfsText } from './support/opfs_text.ts';
+import {
+  bookings,
+  countPosts,
+  outcomeText,
+  payoutText,
+  withoutRequestIds,
+} from './support/redeem_outcome.ts';
 import { scanByKeys } from './support/scan_keys.ts';
 
 const REDEEM = API_PATHS.redeemTicket;
+const NOTES = 'redeem_pending.json';
 const SCAN = API_PATHS.scanQr;
 const ticket = SEED_TICKETS.redeemable;
 
@@ -45,36 +53,6 @@ async function recordSignals(page: Page): Promise<() => Promise<Signals>> {
       signals.vibrations.length = 0;
       return taken;
     });
-}
-
-/** Counts the page's posts to an API path from now on. */
-function countPosts(page: Page, path: string): () => number {
-  let count = 0;
-  page.on('request', (request) => {
-    if (request.method() === 'POST' && request.url().endsWith(path)) count += 1;
-  });
-  return () => count;
-}
-
-/** The note file of redeems in flight; null when there is none. */
-function pendingNote(page: Page): Promise<string | null> {
-  return page.evaluate(async () => {
-    const root = await navigator.storage.getDirectory();
-    try {
-      return await (await (await root.getFileHandle('redeem_pending.json')).getFile()).text();
-    } catch {
-      return null;
-    }
-  });
-}
-
-/** The app as configured without a redeem request id: an unknown outcome is settled by lookups. */
-async function withoutRequestIds(page: Page): Promise<void> {
-  await page.route('**/env/app.env', async (route) => {
-    const response = await route.fetch();
-    const text = (await response.text()).replace(/^REDEEM_REQUEST_ID_HEADER=.*$/m, '');
-    await route.fulfill({ response, body: text });
-  });
 }
 
 const PAYABLE = { tones: [2400], vibrations: [60] };
@@ -338,7 +316,7 @@ test.describe('an unknown redeem outcome, settled by the app', () => {
         `${row.name} | ${row.text} | lookups ${lookups()} | redeem posts ${redeems()} | booked ${bookings(backend, ticket.RefNo)}`,
       );
       expect([lookups(), bookings(backend, ticket.RefNo)]).toEqual([row.lookups ?? lookups(), row.booked]);
-      await expect.poll(() => pendingNote(page)).toBeNull();
+      await expect.poll(() => readOpfsText(page, NOTES)).toBeNull();
     });
   }
 });
@@ -354,7 +332,7 @@ test('a redeem in flight when the page is closed is found out at the next start,
   const sent = page.waitForRequest((request) => request.url().endsWith(REDEEM));
   await result.getByTestId('btn_redeem').click();
   await sent;
-  const note = JSON.parse((await pendingNote(page)) ?? 'null') as { refNo: string; token: string }[];
+  const note = JSON.parse((await readOpfsText(page, NOTES)) ?? 'null') as { refNo: string; token: string }[];
   expect(note.map((kept) => [kept.refNo, kept.token])).toEqual([[ticket.RefNo, ticket.Token]]);
   await page.close();
 
@@ -372,7 +350,7 @@ test('a redeem in flight when the page is closed is found out at the next start,
   );
   await expect(alert).toHaveAttribute('data-type', 'information');
   await expect(home).toBeVisible();
-  await expect.poll(() => pendingNote(again)).toBeNull();
+  await expect.poll(() => readOpfsText(again, NOTES)).toBeNull();
   expect(bookings(backend, ticket.RefNo)).toBe(1);
 });
 
@@ -384,22 +362,12 @@ test("another cashier's note left behind is neither looked up nor told, and stay
     pressedAt: Date.now() - 60_000,
     cashier: `${SECOND_CASHIER.customerId}/${SECOND_CASHIER.webId}/${SECOND_CASHIER.username}`,
   };
-  await page.evaluate(
-    async (text) => {
-      const root = await navigator.storage.getDirectory();
-      const stream = await (
-        await root.getFileHandle('redeem_pending.json', { create: true })
-      ).createWritable();
-      await stream.write(text);
-      await stream.close();
-    },
-    JSON.stringify([note]),
-  );
+  await writeOpfsText(page, NOTES, JSON.stringify([note]));
   const lookups = countPosts(page, SCAN);
   await page.goto('./');
   await topPage(page, '/home').waitFor();
   await page.waitForTimeout(500);
   expect(lookups()).toBe(0);
   await expect(page.getByRole('alert')).toHaveCount(0);
-  expect(JSON.parse((await pendingNote(page)) ?? '[]')).toEqual([note]);
+  expect(JSON.parse((await readOpfsText(page, NOTES)) ?? '[]')).toEqual([note]);
 });

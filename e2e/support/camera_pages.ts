@@ -46,6 +46,11 @@ export function topPage(page: Page, route: string): Locator {
   return page.locator(`.app-page[data-route="${route}"][data-top="true"]`);
 }
 
+/** The reference number shown by the ticket's screen on top. */
+export function ticketOnTop(page: Page): Locator {
+  return topPage(page, '/resultScreen').locator('.bet-detail-header__ref');
+}
+
 export async function signIn(page: Page, username: string, password: string): Promise<void> {
   await page.goto('./');
   const login = topPage(page, '/login');

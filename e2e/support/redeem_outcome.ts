@@ -1,3 +1,4 @@
+import type { Page } from '@playwright/test';
 import { zhMap } from '#/app/shared/config/localization/locale_data/zh.ts';
 import { valueText } from '#/app/shared/utils/widget/value_text.ts';
 import type { Backend } from '#dev-backend/server.ts';
@@ -23,4 +24,22 @@ export function bookings(backend: Backend, refNo: string): number {
     )
     .get(refNo) as { n: number };
   return row.n;
+}
+
+/** Counts the page's posts to an API path from now on. */
+export function countPosts(page: Page, path: string): () => number {
+  let count = 0;
+  page.on('request', (request) => {
+    if (request.method() === 'POST' && request.url().endsWith(path)) count += 1;
+  });
+  return () => count;
+}
+
+/** The app as configured without a redeem request id: an unknown outcome is settled by lookups. */
+export async function withoutRequestIds(page: Page): Promise<void> {
+  await page.route('**/env/app.env', async (route) => {
+    const response = await route.fetch();
+    const text = (await response.text()).replace(/^REDEEM_REQUEST_ID_HEADER=.*$/m, '');
+    await route.fulfill({ response, body: text });
+  });
 }

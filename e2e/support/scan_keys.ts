@@ -3,6 +3,10 @@ import { zhMap } from '#/app/shared/config/localization/locale_data/zh.ts';
 import type { SeedTicket } from '#dev-backend/seed.ts';
 import { topPage } from './camera_pages.ts';
 
+/** The text of a ticket's QR code. */
+export const codeOf = (ticket: Pick<SeedTicket, 'RefNo' | 'Token'>): string =>
+  JSON.stringify({ RefNo: ticket.RefNo, Token: ticket.Token });
+
 /**
  * Types `text` and Enter the way a handheld's scanner does: one key after another with no pause between.
  * The keys are sent at once instead of one awaited round trip each: through the DevTools protocol a
@@ -23,7 +27,7 @@ export async function scanByKeys(page: Page, ticket: Pick<SeedTicket, 'RefNo' | 
   const result = topPage(page, '/resultScreen');
   for (let attempt = 1; ; attempt++) {
     await expect(home.getByTestId('scan_prompt')).toHaveText(zhMap.align_the_frame_with_the_QR_code);
-    await typeBurst(page, JSON.stringify({ RefNo: ticket.RefNo, Token: ticket.Token }));
+    await typeBurst(page, codeOf(ticket));
     try {
       await result.waitFor({ timeout: 5000 });
       return result;

@@ -294,14 +294,6 @@ export class PendingRedeems {
       return untold;
     });
   }
-
-  /** Forgets every note. Never fails. */
-  clear(): Promise<void> {
-    return this.run(async () => {
-      this.notes = [];
-      await this.file.remove();
-    }).catch((error: unknown) => log(`Redeem notes not cleared: ${errorText(error)}`));
-  }
 }
 
 /** The app's one record of redeems in flight. */

@@ -654,8 +654,6 @@ describe('RedeemTicketBloc', () => {
       expect(await notes.add({ ...atCaps(3), token: 'again' })).toBe('noted');
       const reread = await new PendingRedeems(file).list();
       expect(reread.map((note) => note.refNo)).toEqual([1, 2, 4, 5, 6, 7, 8, 3].map((n) => atCaps(n).refNo));
-      await notes.clear();
-      expect([file.text, await notes.list()]).toEqual([undefined, []]);
     });
 
     it.each<[string, Partial<PendingRedeem>]>([
