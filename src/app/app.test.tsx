@@ -14,15 +14,17 @@ import { UserData } from './shared/model/user_data/user_data.ts';
 import { AppContext } from './shared/utils/helper/app_context.ts';
 
 let home: string;
+let stopRoot = () => {};
 
 beforeEach(async () => {
   home = await mkdtemp(join(tmpdir(), 'app-root-'));
   await ConfigFile.load(async () => 'API_BASE_PATH=http://127.0.0.1:9\nFROM_APP_TOKEN=test-token\n');
   await HiveInitializer.initialize(new NodeFsDirectory(home));
-  setUpRoot();
+  stopRoot = setUpRoot();
 });
 
 afterEach(async () => {
+  stopRoot();
   cleanup();
   await boxStore.reset();
   await rm(home, { recursive: true, force: true });

@@ -10,7 +10,7 @@ import { applyTheme } from './shared/config/style/apply_theme.ts';
 import { LightTheme } from './shared/config/style/light_theme.ts';
 import { AppPages, PageLoading } from './shared/routes/app_pages.tsx';
 import { appNavigator, Routes } from './shared/routes/app_routes.ts';
-import { startLoadingAhead } from './shared/routes/load_ahead.ts';
+import { startCounterFlow, startLoadingAhead } from './shared/routes/load_ahead.ts';
 import { PageLoadFailed } from './shared/routes/page_load_failed.tsx';
 import { AppBlocsProvider, createBlocRegistry } from './shared/utils/helper/app_blocs_provider.tsx';
 import { AppContext } from './shared/utils/helper/app_context.ts';
@@ -25,16 +25,14 @@ function showPageLoadFailure(route: string, error: PageLoadError): void {
 
 /**
  * The root's start-up, run once before its first drawing: the state holders that views and the code
- * outside them share, and the device's language followed from now on.
+ * outside them share, the counter's flow over them, and the device's language followed from now on.
+ * Returns the function that stops the flow.
  */
-export function setUpRoot(): void {
-  AppContext.set(createBlocRegistry());
+export function setUpRoot(): () => void {
+  const registry = createBlocRegistry();
+  AppContext.set(registry);
   Localization.setEventListener();
-  // A payout's outcome shown over a ticket's screen would be read as that ticket's.
-  SnackBarHelper.holdOutcomesWhile({
-    getState: () => appNavigator.top === Routes.resultScreen,
-    subscribe: appNavigator.subscribe,
-  });
+  return startCounterFlow(registry);
 }
 
 /** The root view; `setUpRoot` has run. */

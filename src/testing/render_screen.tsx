@@ -1,6 +1,7 @@
 import { render } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { vi } from 'vitest';
+import { PendingRedeems } from '../app/module/bloc/redeem_ticket/pending_redeems.ts';
 import type { IUserBox } from '../app/shared/config/hive_box/interfaces/i_user_box.ts';
 import { ApiBaseResponse } from '../app/shared/model/api_base_response.ts';
 import type { SportBet } from '../app/shared/model/redeem_history/history_response/sport_bet.ts';
@@ -11,6 +12,7 @@ import { AlertArea } from '../app/shared/utils/helper/snackbar_helper.tsx';
 import { loginOutcome } from '../app/shared/utils/repository/back_end_calls.ts';
 import type { IRepository } from '../app/shared/utils/repository/i_repository.ts';
 import type { ConnectivityKind, ConnectivityMonitor } from '../platform/connectivity/connectivity_monitor.ts';
+import { memoryPendingFile } from './memory_pending_file.ts';
 
 /** A repository whose four operations are mocks, answered by each test; it reads a sign-in's reply as the app does. */
 export function fakeRepository() {
@@ -75,6 +77,7 @@ export function renderScreen(
     repository: () => repository,
     userBox: () => fakeUserBox,
     connectivityMonitor: () => connectivity.monitor,
+    pendingRedeems: () => new PendingRedeems(memoryPendingFile()),
   });
   AppContext.set(registry);
   const view = render(

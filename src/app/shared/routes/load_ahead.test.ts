@@ -16,7 +16,6 @@ describe('runLoadAhead', () => {
   it("fetches only the moment's rows, side by side", async () => {
     const started: string[] = [];
     const row = (what: string, when: LoadAhead['when']): LoadAhead => ({
-      what,
       when,
       load: async () => {
         started.push(what);
@@ -33,8 +32,8 @@ describe('runLoadAhead', () => {
     const camera = deferred();
     const screen = deferred();
     const table: LoadAhead[] = [
-      { what: 'camera', when: 'signedInStart', load: () => camera.promise },
-      { what: 'screen', when: 'signedInStart', load: () => screen.promise, drawingWaits: true },
+      { when: 'signedInStart', load: () => camera.promise },
+      { when: 'signedInStart', load: () => screen.promise, drawingWaits: true },
     ];
     let done = false;
     const drawing = runLoadAhead(table, 'signedInStart', { forDrawing: true }).then(() => {
@@ -50,8 +49,8 @@ describe('runLoadAhead', () => {
     const slow = deferred();
     const failure = new Error('offline');
     const table: LoadAhead[] = [
-      { what: 'fails', when: 'background', load: () => Promise.reject(failure) },
-      { what: 'slow', when: 'background', load: () => slow.promise },
+      { when: 'background', load: () => Promise.reject(failure) },
+      { when: 'background', load: () => slow.promise },
     ];
     let settled = false;
     const run = runLoadAhead(table, 'background').finally(() => {

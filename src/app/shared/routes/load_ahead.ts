@@ -1,3 +1,4 @@
+import type { ViewContext } from '#/app/shared/utils/helper/app_context.ts';
 import {
   loadAppHttpClient,
   loadBackEndCalls,
@@ -26,8 +27,8 @@ import { prefetchScreens } from './screen_prefetch.ts';
  */
 export type LoadMoment = 'signedInStart' | 'firstDrawn' | 'background' | 'scannerShown' | 'scannerIdle';
 
+/** One piece of code fetched ahead; the table names each in a comment. */
 export interface LoadAhead {
-  readonly what: string;
   readonly when: LoadMoment;
   readonly load: () => Promise<unknown>;
   /** The first drawing waits for it (a start on the scanner draws it at once, without a loading frame). */
@@ -43,43 +44,52 @@ const loadRecords = (pick: (calls: Awaited<ReturnType<typeof loadBackEndCalls>>)
 
 /** Everything that is fetched ahead, and when; `loadAheadAt` reads it. */
 const LOAD_AHEAD: readonly LoadAhead[] = [
-  { what: 'the camera', when: 'signedInStart', load: async () => openCameraEarly() },
+  // The camera
+  { when: 'signedInStart', load: async () => openCameraEarly() },
+  // The QR decoder (the native detector, or ZXing's worker and its warm-up)
   {
-    what: "the QR decoder (the native detector, or ZXing's worker and its warm-up)",
     when: 'signedInStart',
     load: loadQrDecoder,
   },
-  { what: 'the scanner screen', when: 'signedInStart', load: AppPages.preloadScanner, drawingWaits: true },
-  { what: "the back end's calls", when: 'firstDrawn', load: loadBackEndCalls },
-  { what: 'the HTTP client', when: 'firstDrawn', load: loadAppHttpClient },
-  { what: "the calls' failure texts", when: 'firstDrawn', load: loadFailureTexts },
-  { what: "the user store's writes", when: 'firstDrawn', load: loadBoxWrites },
-  { what: 'the scanner, result and history screens', when: 'background', load: AppPages.preload },
-  { what: 'the result screen', when: 'scannerShown', load: resultPage.preload },
+  // The scanner screen
+  { when: 'signedInStart', load: AppPages.preloadScanner, drawingWaits: true },
+  // The back end's calls
+  { when: 'firstDrawn', load: loadBackEndCalls },
+  // The HTTP client
+  { when: 'firstDrawn', load: loadAppHttpClient },
+  // The calls' failure texts
+  { when: 'firstDrawn', load: loadFailureTexts },
+  // The user store's writes
+  { when: 'firstDrawn', load: loadBoxWrites },
+  // The scanner, result and history screens
+  { when: 'background', load: AppPages.preload },
+  // The result screen
+  { when: 'scannerShown', load: resultPage.preload },
+  // A scan reply's records
   {
-    what: "a scan reply's records",
     when: 'scannerShown',
     load: loadRecords((calls) => calls.loadSportBet()),
   },
-  { what: 'the history screen', when: 'scannerIdle', load: historyPage.preload },
+  // The history screen
+  { when: 'scannerIdle', load: historyPage.preload },
+  // A history reply's records, read and drawn on a sample
   {
-    what: "a history reply's records, read and drawn on a sample",
     when: 'scannerIdle',
     load: () =>
       import('#/app/module/pages/history_screen/scanned_history_screen.tsx').then((screen) =>
         screen.warmUpHistory(),
       ),
   },
+  // The result screen's fonts (laid out once, out of sight)
   {
-    what: "the result screen's fonts (laid out once, out of sight)",
     when: 'scannerIdle',
     load: () =>
       import('#/app/module/pages/result_screen/result_screen_look.tsx').then((look) =>
         look.warmUpResultScreenFonts(),
       ),
   },
+  // The scan signals' audio output
   {
-    what: "the scan signals' audio output",
     when: 'scannerIdle',
     load: () =>
       import('#/platform/feedback/scan_feedback.ts').then((feedback) => feedback.prepareScanFeedback()),
@@ -144,5 +154,24 @@ export function startLoadingAhead(): () => void {
   return () => {
     stopWatching();
     stopBackground();
+  };
+}
+
+/**
+ * Starts the counter's flow over the root's holders once its code is in; the function returned stops
+ * it. Should this load fail, the scanner's code, which holds the flow's, starts it when it looks it up.
+ */
+export function startCounterFlow(context: ViewContext): () => void {
+  let stop: (() => void) | undefined;
+  let stopped = false;
+  import('#/app/module/counter_flow/counter_flow.ts').then(
+    (flow) => {
+      if (!stopped) stop = flow.runCounterFlow(context);
+    },
+    () => undefined,
+  );
+  return () => {
+    stopped = true;
+    stop?.();
   };
 }

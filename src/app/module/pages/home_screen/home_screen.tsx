@@ -2,28 +2,20 @@ import './home_screen.css';
 import { useEffect, useRef, useState } from 'react';
 import { LoginBloc } from '#/app/module/bloc/login/login_bloc.ts';
 import { RedeemTicketBloc } from '#/app/module/bloc/redeem_ticket/redeem_ticket_bloc.ts';
-import { ResultBloc } from '#/app/module/bloc/result/result_bloc.ts';
-import { decideFirstHint } from '#/app/module/pages/result_screen/decide_first_hint.ts';
+import { CounterFlow } from '#/app/module/counter_flow/counter_flow.ts';
 import { ConfigFile } from '#/app/shared/config/env/config_file.ts';
 import { tr } from '#/app/shared/config/localization/localization.ts';
 import { Device } from '#/app/shared/config/style/devicedimension.ts';
 import { appNavigator } from '#/app/shared/routes/app_routes.ts';
 import { useAlertClearanceAbove } from '#/app/shared/utils/helper/alert_clearance_above.ts';
 import { useBloc, useViewContext } from '#/app/shared/utils/helper/app_blocs_provider.tsx';
-import { SnackBarHelper } from '#/app/shared/utils/helper/snackbar_helper.tsx';
 import { CameraScannerController } from '#/platform/camera/camera_controller.ts';
 import { CameraPreview } from '#/platform/camera/camera_preview.tsx';
-import {
-  configureScanFeedback,
-  SCAN_FEEDBACK_SETTING,
-  scanFeedback,
-} from '#/platform/feedback/scan_feedback.ts';
+import { configureScanFeedback, SCAN_FEEDBACK_SETTING } from '#/platform/feedback/scan_feedback.ts';
 import { useIsTopPage } from '#/platform/navigation/route_argument.ts';
 import { useScanKeyBurst } from '#/platform/scan_key/use_scan_key.ts';
-import { useHolderListener, useHolderState } from '#/platform/state/use_state_holder.ts';
 import { useStore } from '#/platform/state/use_store.ts';
 import { _HomeScreenState, type RedeemsOut } from './home_screen_state.ts';
-import { tellRedeemOutcomes } from './redeem_outcomes.ts';
 import { CameraProblem } from './widgets/camera_problem.tsx';
 import { CameraIcon, SyncIcon, TorchIcon } from './widgets/home_icons.tsx';
 import { LogoutDialog } from './widgets/logout_dialog.tsx';
@@ -47,21 +39,16 @@ function redeemsOut(bloc: RedeemTicketBloc): RedeemsOut {
 
 /** The cashier's working screen: the camera with its scan window above, the controls below. */
 export function HomeScreen() {
-  const resultBloc = useBloc(ResultBloc);
+  const flow = useBloc(CounterFlow);
   const viewContext = useViewContext();
   const [{ screen, controller }] = useState(() => {
     const controller = new CameraScannerController();
     const screen = new _HomeScreenState(
       {
         scannerController: controller,
-        resultBloc,
+        flow,
         loginBloc: () => viewContext.read(LoginBloc),
         navigation: appNavigator,
-        showFailure: (message) => SnackBarHelper.showAlert(message, { type: 'fail' }),
-        closeAlert: () => SnackBarHelper.clearForNewCode(),
-        afterOutcomesSeen: (open) => SnackBarHelper.afterOutcomesSeen(open),
-        feedback: scanFeedback,
-        askToDecide: () => decideFirstHint.ask(),
         redeems: redeemsOut(viewContext.read(RedeemTicketBloc)),
       },
       { width: Device.width, safeArea: readSafeAreaTop() },
@@ -75,17 +62,9 @@ export function HomeScreen() {
     screen.activate();
     return () => screen.dispose();
   }, [screen]);
-  // Redeems are pressed on the tickets' screens above this one: their outcomes are told while it lives,
-  // and those left over from an earlier run are found out once a cashier is on it.
-  useEffect(() => {
-    const redeems = viewContext.read(RedeemTicketBloc);
-    const stop = tellRedeemOutcomes(redeems);
-    void redeems.settleLeftOver();
-    return stop;
-  }, [viewContext]);
   const view = useStore(screen.store);
-  const result = useHolderState(resultBloc);
-  useHolderListener(resultBloc, (state) => screen.onResultState(state));
+  const isScanReady = useStore(flow.store, (state) => state.isScanReady);
+  const isBusy = useStore(flow.store, (state) => state.isLookingUp || state.isOpeningTicket);
   const isTop = useIsTopPage();
   // The scan key is a scan on the scanner and on a ticket's screen above it (which may close for it).
   const ticketOnTop = useStore(appNavigator.store).at(-1)?.route === '/resultScreen';
@@ -106,7 +85,7 @@ export function HomeScreen() {
       <section className="home-panel" ref={panel}>
         <OfflineLine />
         <div className="home-panel-centre">
-          <ScanPrompt isLoading={result.isLoading || view.isOpeningTicket} isScanReady={view.isScanReady} />
+          <ScanPrompt isLoading={isBusy} isScanReady={isScanReady} />
           {view.cameraFailed && <CameraProblem kind={view.cameraFailureKind} />}
         </div>
         <div className="home-camera-button">

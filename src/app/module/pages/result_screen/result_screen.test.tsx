@@ -5,7 +5,7 @@ import { RedeemTicketBloc } from '#/app/module/bloc/redeem_ticket/redeem_ticket_
 import { RedeemTicket } from '#/app/module/bloc/redeem_ticket/redeem_ticket_event.ts';
 import { ResultBloc } from '#/app/module/bloc/result/result_bloc.ts';
 import { ScanQR } from '#/app/module/bloc/result/result_event.ts';
-import { tellRedeemOutcomes } from '#/app/module/pages/home_screen/redeem_outcomes.ts';
+import { CounterFlow } from '#/app/module/counter_flow/counter_flow.ts';
 import { BetDetail } from '#/app/shared/model/redeem_history/history_response/bet_detail.ts';
 import {
   SportBet,
@@ -55,18 +55,21 @@ function ticket(fields: SportBetFields): SportBet {
   });
 }
 
-let stopTelling = () => {};
-afterEach(() => stopTelling());
+let stopFlow = () => {};
+afterEach(() => stopFlow());
 
 /**
- * The result screen after the scan of `sportBet` has come back from the back end, with the redeem
- * outcomes told as the scanner below it tells them.
+ * The result screen after the scan of `sportBet` has come back from the back end, opened over the
+ * scanner by the counter's flow, which closes it on its ticket's outcome and tells every outcome.
  */
 async function showTicket(sportBet: SportBet) {
   const view = renderScreen(<ResultScreen />);
-  stopTelling = tellRedeemOutcomes(view.registry.read(RedeemTicketBloc));
+  appNavigator.start('/home');
+  const flow = view.registry.read(CounterFlow);
+  stopFlow = () => flow.stop();
   view.repository.scanQr.mockResolvedValue(success(sportBet));
-  act(() => view.registry.read(ResultBloc).add(new ScanQR(qrOf(sportBet))));
+  act(() => flow.scanKey(qrOf(sportBet)));
+  await waitFor(() => expect(appNavigator.top).toBe('/resultScreen'));
   await waitFor(() => expect(view.registry.read(ResultBloc).state.isSuccess).toBe(true));
   return view;
 }
@@ -136,7 +139,7 @@ describe('ResultScreen', () => {
   });
 
   it('goes back and shows the success alert after a redeem', async () => {
-    const back = vi.spyOn(appNavigator, 'back').mockImplementation(() => {});
+    const back = vi.spyOn(appNavigator, 'back');
     const view = await showTicket(ticket({}));
     view.repository.redeemTicket.mockResolvedValue(success(new RedeemTicketResponse({})));
     fireEvent.click(screen.getByTestId('btn_redeem'));
@@ -148,7 +151,7 @@ describe('ResultScreen', () => {
   });
 
   it('goes back and shows the back end message as a failure alert after a refused redeem', async () => {
-    const back = vi.spyOn(appNavigator, 'back').mockImplementation(() => {});
+    const back = vi.spyOn(appNavigator, 'back');
     const view = await showTicket(ticket({}));
     view.repository.redeemTicket.mockResolvedValue(failure('Ticket already paid'));
     fireEvent.click(screen.getByTestId('btn_redeem'));
@@ -159,7 +162,7 @@ describe('ResultScreen', () => {
   });
 
   it('shows progress and ignores further presses while a redeem is out, "no" still goes back', async () => {
-    const back = vi.spyOn(appNavigator, 'back').mockImplementation(() => {});
+    const back = vi.spyOn(appNavigator, 'back');
     const view = await showTicket(ticket({}));
     view.repository.redeemTicket.mockReturnValue(new Promise(() => {}));
     const button = screen.getByTestId('btn_redeem');
@@ -174,11 +177,12 @@ describe('ResultScreen', () => {
   });
 
   it('shows the outcome that arrives after the screen has closed, without going back again', async () => {
-    const back = vi.spyOn(appNavigator, 'back').mockImplementation(() => {});
+    const back = vi.spyOn(appNavigator, 'back');
     const view = await showTicket(ticket({}));
     let answer: (reply: ReturnType<typeof success<RedeemTicketResponse>>) => void = () => {};
     view.repository.redeemTicket.mockReturnValue(new Promise((resolve) => (answer = resolve)));
     fireEvent.click(screen.getByTestId('btn_redeem'));
+    fireEvent.click(screen.getByRole('button', { name: '取消兑换' }));
     view.rerender(
       <AppBlocsProvider>
         <AlertArea />
@@ -189,7 +193,7 @@ describe('ResultScreen', () => {
     const alert = await screen.findByRole('alert');
     expect(alert.dataset.type).toBe('success');
     expect(within(alert).getByText('已经兑换：R-1，總共支付 185.75')).toBeTruthy();
-    expect(back).not.toHaveBeenCalled();
+    expect(back).toHaveBeenCalledTimes(1);
   });
 
   it('keeps its own ticket when the scan result changes under it, and redeems that ticket', async () => {
@@ -206,7 +210,7 @@ describe('ResultScreen', () => {
   });
 
   it("is payable while another ticket's redeem is out, and only its own outcome closes it", async () => {
-    const back = vi.spyOn(appNavigator, 'back').mockImplementation(() => {});
+    const back = vi.spyOn(appNavigator, 'back');
     const view = await showTicket(ticket({}));
     const answers: ((reply: ReturnType<typeof success<RedeemTicketResponse>>) => void)[] = [];
     view.repository.redeemTicket.mockImplementation(() => new Promise((resolve) => answers.push(resolve)));
@@ -218,16 +222,17 @@ describe('ResultScreen', () => {
     await waitFor(() => expect(button.getAttribute('aria-busy')).toBe('true'));
     await waitFor(() => expect(view.repository.redeemTicket).toHaveBeenCalledTimes(2));
     await act(async () => answers[0]?.(success(new RedeemTicketResponse({ IsSuccess: true }))));
-    const alert = await screen.findByRole('alert');
-    expect(alert.textContent).toBe('已经兑换：R-0');
+    // Told once this ticket's screen has closed, not over it.
+    expect(screen.queryByRole('alert')).toBeNull();
     expect(back).not.toHaveBeenCalled();
     expect(button.getAttribute('aria-busy')).toBe('true');
     await act(async () => answers[1]?.(success(new RedeemTicketResponse({ IsSuccess: true }))));
     expect(back).toHaveBeenCalledTimes(1);
+    expect((await screen.findByRole('alert')).textContent).toBe('已经兑换：R-0');
   });
 
   it('goes back without a request when "no" is pressed', async () => {
-    const back = vi.spyOn(appNavigator, 'back').mockImplementation(() => {});
+    const back = vi.spyOn(appNavigator, 'back');
     const view = await showTicket(ticket({}));
     fireEvent.click(screen.getByRole('button', { name: '取消兑换' }));
     expect(back).toHaveBeenCalledTimes(1);

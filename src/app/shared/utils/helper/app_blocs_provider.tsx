@@ -3,8 +3,10 @@ import type { HistoryBloc } from '#/app/module/bloc/history/history_bloc.ts';
 import type { InternetCubit } from '#/app/module/bloc/internet_connectivity/internet_cubit.ts';
 import { LoginBloc } from '#/app/module/bloc/login/login_bloc.ts';
 import { Logout } from '#/app/module/bloc/login/login_event.ts';
+import type { PendingRedeems } from '#/app/module/bloc/redeem_ticket/pending_redeems.ts';
 import type { RedeemTicketBloc, ResendCheck } from '#/app/module/bloc/redeem_ticket/redeem_ticket_bloc.ts';
 import type { ResultBloc } from '#/app/module/bloc/result/result_bloc.ts';
+import type { CounterFlow } from '#/app/module/counter_flow/counter_flow.ts';
 import type { IUserBox } from '#/app/shared/config/hive_box/interfaces/i_user_box.ts';
 import { UserBox } from '#/app/shared/config/hive_box/user_box.ts';
 import type { ConnectivityMonitor } from '#/platform/connectivity/connectivity_monitor.ts';
@@ -26,6 +28,8 @@ export interface BlocFactories {
   readonly canResend?: ResendCheck;
   /** Absent: the connectivity holder watches the page's own connection. */
   connectivityMonitor?(): ConnectivityMonitor;
+  /** Absent: the redeem holder keeps its notes in the app's own file. */
+  pendingRedeems?(): PendingRedeems;
 }
 
 /** A 403 reply signs the cashier out through the root's login holder; the sign-out runs on its own. */
@@ -70,15 +74,18 @@ interface KeyedHolderType<T extends object = object> extends HolderType<T> {
 
 interface Registration {
   readonly key: string;
-  /** Makes the holder; `type` is the class that was looked up, the one this row is keyed by. */
-  readonly create: (factories: BlocFactories, type: HolderType<object>) => object;
+  /**
+   * Makes the holder; `type` is the class that was looked up, the one this row is keyed by, and
+   * `registry` the registry it is made for.
+   */
+  readonly create: (factories: BlocFactories, type: HolderType<object>, registry: ViewContext) => object;
 }
 
 function register<C extends KeyedHolderType>(
   key: C['blocKey'],
-  create: (factories: BlocFactories, type: C) => InstanceType<C>,
+  create: (factories: BlocFactories, type: C, registry: ViewContext) => InstanceType<C>,
 ): Registration {
-  return { key, create: (factories, type) => create(factories, type as C) };
+  return { key, create: (factories, type, registry) => create(factories, type as C, registry) };
 }
 
 const registrations: readonly Registration[] = [
@@ -87,9 +94,18 @@ const registrations: readonly Registration[] = [
   register<typeof HistoryBloc>('HistoryBloc', (f, Bloc) => new Bloc(f.repository(), f.userBox())),
   register<typeof RedeemTicketBloc>(
     'RedeemTicketBloc',
-    (f, Bloc) => new Bloc(f.repository(), f.userBox(), f.canResend ?? neverResend),
+    (f, Bloc) =>
+      new Bloc(f.repository(), f.userBox(), f.canResend ?? neverResend, undefined, undefined, {
+        pending: f.pendingRedeems?.(),
+      }),
   ),
   register<typeof InternetCubit>('InternetCubit', (f, Cubit) => new Cubit(f.connectivityMonitor?.())),
+  // Running from when it is made, whoever looks it up first: a scan is never handed on unfollowed.
+  register<typeof CounterFlow>('CounterFlow', (_f, Flow, registry) => {
+    const flow = Flow.ofApp(registry);
+    flow.start();
+    return flow;
+  }),
 ];
 
 // Own property only: a subclass of a provided holder is not provided.
@@ -97,7 +113,7 @@ function isKeyed(type: HolderType<object>): type is KeyedHolderType {
   return Object.hasOwn(type, 'blocKey');
 }
 
-/** The five state holders, each made at the first lookup of its type and kept from then on. */
+/** The five state holders and the counter's flow, each made at the first lookup of its type and kept from then on. */
 export interface BlocRegistry extends ViewContext {
   /** Whether the holder of this type has been made yet. */
   isCreated(type: HolderType<object>): boolean;
@@ -105,14 +121,14 @@ export interface BlocRegistry extends ViewContext {
 
 export function createBlocRegistry(factories: BlocFactories = defaultBlocFactories): BlocRegistry {
   const made = new Map<HolderType<object>, object>();
-  return {
+  const registry: BlocRegistry = {
     read<T extends object>(type: HolderType<T>): T {
       let holder = made.get(type);
       if (holder === undefined) {
         const key = isKeyed(type) ? type.blocKey : undefined;
         const registration = registrations.find((entry) => entry.key === key);
         if (registration === undefined) throw new Error(`No state holder of type ${type.name} is provided`);
-        holder = registration.create(factories, type);
+        holder = registration.create(factories, type, registry);
         made.set(type, holder);
       }
       return holder as T;
@@ -121,6 +137,7 @@ export function createBlocRegistry(factories: BlocFactories = defaultBlocFactori
       return made.has(type);
     },
   };
+  return registry;
 }
 
 const BlocContext = createContext<ViewContext | undefined>(undefined);

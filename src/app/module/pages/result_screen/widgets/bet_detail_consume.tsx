@@ -1,25 +1,18 @@
 import { useState } from 'react';
 import { RedeemTicketBloc } from '#/app/module/bloc/redeem_ticket/redeem_ticket_bloc.ts';
 import { RedeemTicket } from '#/app/module/bloc/redeem_ticket/redeem_ticket_event.ts';
-import {
-  RedeemTicketConfirming,
-  RedeemTicketError,
-  RedeemTicketLoaded,
-} from '#/app/module/bloc/redeem_ticket/redeem_ticket_state.ts';
+import { CounterFlow } from '#/app/module/counter_flow/counter_flow.ts';
 import { tr } from '#/app/shared/config/localization/localization.ts';
 import type { SportBet } from '#/app/shared/model/redeem_history/history_response/sport_bet.ts';
 import { appNavigator } from '#/app/shared/routes/app_routes.ts';
 import { useBloc } from '#/app/shared/utils/helper/app_blocs_provider.tsx';
 import { valueText } from '#/app/shared/utils/widget/value_text.ts';
-import { useHolderListener } from '#/platform/state/use_state_holder.ts';
 import { useStore } from '#/platform/state/use_store.ts';
-import { decideFirstHint } from '../decide_first_hint.ts';
 import './bet_detail_consume.css';
 
 /**
- * The redeem prompt of one ticket, the one its screen shows. Only that ticket's redeem outcome (or the
- * start of its confirmation, when the outcome was unknown) closes the screen; the scanner below tells
- * every outcome (`tellRedeemOutcomes`), also one that arrives after this screen has closed.
+ * The redeem prompt of one ticket, the one its screen shows. The counter's flow closes the screen on
+ * that ticket's outcome and tells every outcome, also one that arrives after this screen has closed.
  */
 export function BetDetailConsume({
   ticket,
@@ -33,19 +26,8 @@ export function BetDetailConsume({
   const refNo = ticket.RefNo ?? '';
   const inProgress = useStore(redeemBloc.inFlight, (tickets) => tickets.has(refNo));
   // Only scans that come while this prompt is on screen ask for the decision.
-  const scansAsked = useStore(decideFirstHint.store);
+  const scansAsked = useStore(useBloc(CounterFlow).store, (state) => state.scansBeforeDecision);
   const [scansAskedBefore] = useState(scansAsked);
-
-  useHolderListener(redeemBloc, (state) => {
-    if (
-      (state instanceof RedeemTicketLoaded ||
-        state instanceof RedeemTicketError ||
-        state instanceof RedeemTicketConfirming) &&
-      state.refNo === refNo
-    ) {
-      appNavigator.back();
-    }
-  });
 
   const redeem = () => {
     if (inProgress) return;

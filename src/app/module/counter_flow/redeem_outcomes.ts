@@ -99,7 +99,7 @@ export function redeemAlertOf(state: RedeemTicketState): RedeemAlert | undefined
 /** Where a redeem's alerts go: the root's alert area by default. */
 export interface RedeemAlertSink {
   showOutcome(message: string, options: { type: SnackBarType; holdMs: number; onShow?: () => void }): void;
-  showAlert(message: string, options: { type: SnackBarType; displayMs: number }): void;
+  showAlert(message: string, options: { type: SnackBarType; displayMs?: number }): void;
 }
 
 /** What sounds with an outcome when it comes on screen. */
