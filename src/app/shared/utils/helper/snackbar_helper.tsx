@@ -1,4 +1,4 @@
-import { type CSSProperties, useLayoutEffect } from 'react';
+import { type CSSProperties, useEffect, useLayoutEffect } from 'react';
 import { translate } from '#/app/shared/config/localization/localization.ts';
 import { argbToCss, LightTheme } from '#/app/shared/config/style/light_theme.ts';
 import { CustomSnackBar } from '#/app/shared/widgets/custom_snackbar.tsx';
@@ -44,72 +44,52 @@ interface ShownAlert extends Alert {
 
 const now = () => performance.now();
 
-// The one alert area of the root: at most one alert at a time, shared by every page.
-const shown = createStore<ShownAlert | null>(null);
-let nextId = 1;
-/** Alerts asked for while the one showing is held, or outcomes while a ticket's screen is on top. */
-let waiting: readonly Alert[] = [];
-let holdTimer: ReturnType<typeof setTimeout> | undefined;
-let displayTimer: ReturnType<typeof setTimeout> | undefined;
-let outcomesHeld: () => boolean = () => false;
-/** Told after every change of what is shown or waiting. */
-const changes = createStore(0);
+/** What the one alert area of the root holds: at most one alert on screen, shared by every page. */
+interface AreaState {
+  readonly shown: ShownAlert | null;
+  /** The alert showing was asked with a hold that has not ended: a later alert waits. */
+  readonly held: boolean;
+  /** Alerts asked for while the one showing is held, or outcomes while a ticket's screen is on top. */
+  readonly waiting: readonly Alert[];
+}
 
-function changed(): void {
-  changes.setState(changes.getState() + 1);
+const area = createStore<AreaState>(Object.freeze({ shown: null, held: false, waiting: [] }));
+let nextId = 1;
+let outcomesHeld: () => boolean = () => false;
+
+function change(next: Partial<AreaState>): void {
+  area.setState(Object.freeze({ ...area.getState(), ...next }));
 }
 
 function canShow(alert: Alert): boolean {
   return !(alert.outcome && outcomesHeld());
 }
 
-function stopTimers(): void {
-  clearTimeout(holdTimer);
-  clearTimeout(displayTimer);
-  holdTimer = undefined;
-  displayTimer = undefined;
-}
-
-function display(alert: Alert): void {
-  stopTimers();
-  shown.setState({ ...alert });
-  if (alert.holdMs > 0) {
-    holdTimer = setTimeout(() => {
-      holdTimer = undefined;
-      showNextWaiting();
-    }, alert.holdMs);
-  }
-  displayTimer = setTimeout(() => {
-    if (shown.getState()?.id !== alert.id) return;
-    hide();
-    showNextWaiting();
-  }, alert.displayMs);
+function display(alert: Alert, waiting: readonly Alert[]): void {
+  change({ shown: { ...alert }, held: alert.holdMs > 0, waiting });
   alert.onShow?.();
-  changed();
 }
 
 function hide(): void {
-  stopTimers();
-  shown.setState(null);
-  changed();
+  change({ shown: null, held: false });
 }
 
 /** The first waiting alert that may show here and now takes the area, unless the one showing is held. */
 function showNextWaiting(): void {
-  if (holdTimer !== undefined) return;
+  const { held, waiting } = area.getState();
+  if (held) return;
   const next = waiting.find(canShow);
   if (next === undefined) return;
-  waiting = waiting.filter((alert) => alert !== next);
-  display(next);
+  display(
+    next,
+    waiting.filter((alert) => alert !== next),
+  );
 }
 
 function ask(alert: Alert): void {
-  if (holdTimer !== undefined || !canShow(alert)) {
-    waiting = [...waiting, alert];
-    changed();
-  } else {
-    display(alert);
-  }
+  const { held, waiting } = area.getState();
+  if (held || !canShow(alert)) change({ waiting: [...waiting, alert] });
+  else display(alert, waiting);
 }
 
 function alertOf(message: string, options: OutcomeOptions, outcome: boolean): Alert {
@@ -126,18 +106,31 @@ function alertOf(message: string, options: OutcomeOptions, outcome: boolean): Al
 
 /** Hides the alert showing unless it is an outcome, and drops the other alerts waiting. */
 function dropAllButOutcomes(keepShownOutcome: boolean): void {
-  waiting = waiting.filter((alert) => alert.outcome);
-  const current = shown.getState();
-  if (current !== null && !(keepShownOutcome && current.outcome)) hide();
-  else changed();
+  const { shown, waiting } = area.getState();
+  const outcomes = waiting.filter((alert) => alert.outcome);
+  if (shown !== null && !(keepShownOutcome && shown.outcome))
+    change({ shown: null, held: false, waiting: outcomes });
+  else change({ waiting: outcomes });
 }
 
-/** The alert area has drawn the alert showing. */
+/** The alert area has drawn the alert `id`. */
 function noteDrawn(id: number): void {
-  const current = shown.getState();
-  if (current?.id !== id) return;
-  shown.setState({ ...current, drawnAt: now() });
-  changed();
+  const { shown } = area.getState();
+  if (shown?.id === id) change({ shown: { ...shown, drawnAt: now() } });
+}
+
+/** The hold of the alert `id` has ended: a waiting alert may take its place. */
+function endHold(id: number): void {
+  if (area.getState().shown?.id !== id) return;
+  change({ held: false });
+  showNextWaiting();
+}
+
+/** The alert `id` has been on screen for its display time. */
+function expire(id: number): void {
+  if (area.getState().shown?.id !== id) return;
+  hide();
+  showNextWaiting();
 }
 
 /**
@@ -145,12 +138,12 @@ function noteDrawn(id: number): void {
  * be drawn.
  */
 function outcomesSeenIn(): number | undefined {
+  const { shown, waiting } = area.getState();
   if (waiting.some((alert) => alert.outcome)) return undefined;
-  const current = shown.getState();
-  if (current === null || !current.outcome) return 0;
+  if (shown === null || !shown.outcome) return 0;
   // Counted from when it is on screen, not from when it was asked for.
-  if (current.drawnAt === undefined) return undefined;
-  return Math.max(0, current.drawnAt + OUTCOME_SEEN_MS - now());
+  if (shown.drawnAt === undefined) return undefined;
+  return Math.max(0, shown.drawnAt + OUTCOME_SEEN_MS - now());
 }
 
 export const SnackBarHelper = {
@@ -188,13 +181,13 @@ export const SnackBarHelper = {
 
   /** Whether an alert is on screen or waiting to show. */
   isShowing(): boolean {
-    return shown.getState() !== null || waiting.length > 0;
+    const { shown, waiting } = area.getState();
+    return shown !== null || waiting.length > 0;
   },
 
   /** Hides everything, shown and waiting: a new cashier signed in. */
   clearAll(): void {
-    waiting = [];
-    hide();
+    change({ shown: null, held: false, waiting: [] });
   },
 
   /**
@@ -214,7 +207,7 @@ export const SnackBarHelper = {
         timer = setTimeout(check, wait);
       }
     };
-    const unsubscribe = changes.subscribe(check);
+    const unsubscribe = area.subscribe(check);
     const stop = () => {
       clearTimeout(timer);
       unsubscribe();
@@ -245,13 +238,22 @@ export const SnackBarHelper = {
   },
 };
 
-/** The root's alert area; mount it once, above the pages. */
+/** The root's alert area; mount it once, above the pages. Each alert's hold and display time run here. */
 export function AlertArea() {
-  const alert = useStore(shown);
+  const alert = useStore(area, (state) => state.shown);
   const clearance = useCurrentAlertClearance();
   const id = alert?.id;
   useLayoutEffect(() => {
     if (id !== undefined) noteDrawn(id);
+  }, [id]);
+  useEffect(() => {
+    const shown = area.getState().shown;
+    if (id === undefined || shown === null) return;
+    const timers = [setTimeout(() => expire(id), shown.displayMs)];
+    if (shown.holdMs > 0) timers.push(setTimeout(() => endHold(id), shown.holdMs));
+    return () => {
+      for (const timer of timers) clearTimeout(timer);
+    };
   }, [id]);
 
   return (
