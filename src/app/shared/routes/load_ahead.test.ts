@@ -1,5 +1,6 @@
-import { describe, expect, it } from 'vitest';
-import { type LoadAhead, runLoadAhead } from './load_ahead.ts';
+import { describe, expect, it, vi } from 'vitest';
+import type { HolderType, ViewContext } from '#/app/shared/utils/helper/app_context.ts';
+import { type LoadAhead, runLoadAhead, startCounterFlow } from './load_ahead.ts';
 
 function deferred() {
   let settle: { resolve: () => void; reject: (error: Error) => void } = {
@@ -60,5 +61,35 @@ describe('runLoadAhead', () => {
     expect(settled).toBe(false);
     slow.resolve();
     await expect(run).rejects.toBe(failure);
+  });
+});
+
+describe('startCounterFlow', () => {
+  /** A registry whose every lookup is a flow that records its start and stop. */
+  function recordingContext(calls: string[]): ViewContext {
+    const flow = {
+      start: () => {
+        calls.push('start');
+        return () => calls.push('stop');
+      },
+    };
+    return { read: <T>(_type: HolderType<T>) => flow as unknown as T };
+  }
+
+  it('starts the flow once its code is in, and the cleanup stops it', async () => {
+    const calls: string[] = [];
+    const stop = startCounterFlow(recordingContext(calls));
+    await vi.waitFor(() => expect(calls).toEqual(['start']));
+    stop();
+    expect(calls).toEqual(['start', 'stop']);
+  });
+
+  it('never starts the flow when stopped before its code is in', async () => {
+    const calls: string[] = [];
+    startCounterFlow(recordingContext(calls))();
+    const control: string[] = [];
+    startCounterFlow(recordingContext(control));
+    await vi.waitFor(() => expect(control).toEqual(['start']));
+    expect(calls).toEqual([]);
   });
 });
