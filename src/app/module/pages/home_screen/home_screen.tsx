@@ -6,7 +6,7 @@ import { CounterFlow } from '#/app/module/counter_flow/counter_flow.ts';
 import { ConfigFile } from '#/app/shared/config/env/config_file.ts';
 import { tr } from '#/app/shared/config/localization/localization.ts';
 import { Device } from '#/app/shared/config/style/devicedimension.ts';
-import { appNavigator } from '#/app/shared/routes/app_routes.ts';
+import { appNavigator, Routes } from '#/app/shared/routes/app_routes.ts';
 import { useAlertClearanceAbove } from '#/app/shared/utils/helper/alert_clearance_above.ts';
 import { useBloc, useViewContext } from '#/app/shared/utils/helper/app_blocs_provider.tsx';
 import { CameraScannerController } from '#/platform/camera/camera_controller.ts';
@@ -67,7 +67,7 @@ export function HomeScreen() {
   const isBusy = useStore(flow.store, (state) => state.isLookingUp || state.isOpeningTicket);
   const isTop = useIsTopPage();
   // The scan key is a scan on the scanner and on a ticket's screen above it (which may close for it).
-  const ticketOnTop = useStore(appNavigator.store).at(-1)?.route === '/resultScreen';
+  const ticketOnTop = useStore(appNavigator.store, (pages) => pages.at(-1)?.route === Routes.resultScreen);
   useScanKeyBurst((isTop || ticketOnTop) && !view.isConfirmingLogout, (text) => screen.scanKey(text));
   // Alerts keep above the bottom row, so that every control stays reachable.
   const panel = useRef<HTMLElement>(null);
