@@ -69,15 +69,22 @@ function skipBlanks(): void {
   while (c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09) c = text.charCodeAt(++at);
 }
 
+// A reply is mostly written without blanks: each step looks for its token where it stands first, and
+// only past blanks when it is not there.
+
 function step(code: number): void {
-  skipBlanks();
-  if (text.charCodeAt(at) !== code) throw OUT_OF_STEP;
+  if (text.charCodeAt(at) !== code) {
+    skipBlanks();
+    if (text.charCodeAt(at) !== code) throw OUT_OF_STEP;
+  }
   at++;
 }
 
 function stepString(decoded: string): void {
-  skipBlanks();
-  if (text.charCodeAt(at) !== 0x22) throw OUT_OF_STEP;
+  if (text.charCodeAt(at) !== 0x22) {
+    skipBlanks();
+    if (text.charCodeAt(at) !== 0x22) throw OUT_OF_STEP;
+  }
   const end = at + 1 + decoded.length;
   if (end < nextEscape) {
     // Without escapes the text is written exactly as it reads.
@@ -98,10 +105,13 @@ function stepString(decoded: string): void {
 }
 
 function stepNumber(value: number): number | JsonNumber {
-  skipBlanks();
+  let c = text.charCodeAt(at);
+  if (c !== 0x2d && (c < 0x30 || c > 0x39)) {
+    skipBlanks();
+    c = text.charCodeAt(at);
+  }
   const start = at;
   let integer = true;
-  let c = text.charCodeAt(at);
   while ((c >= 0x30 && c <= 0x39) || c === 0x2d || c === 0x2b || c === 0x2e || c === 0x65 || c === 0x45) {
     if (c === 0x2e || c === 0x65 || c === 0x45) integer = false;
     c = text.charCodeAt(++at);
@@ -111,8 +121,10 @@ function stepNumber(value: number): number | JsonNumber {
 }
 
 function stepWord(first: number, length: number): void {
-  skipBlanks();
-  if (text.charCodeAt(at) !== first) throw OUT_OF_STEP;
+  if (text.charCodeAt(at) !== first) {
+    skipBlanks();
+    if (text.charCodeAt(at) !== first) throw OUT_OF_STEP;
+  }
   at += length;
 }
 
