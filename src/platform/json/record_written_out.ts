@@ -12,20 +12,29 @@ import { missing } from './record_members.ts';
 export function writtenOutAccess(plan: MemberPlan): MemberAccess | undefined {
   const member = (index: number) => JSON.stringify(plan.names[index]);
   const key = (index: number) => JSON.stringify(plan.keys[index]);
+  const orFallback = (index: number, value: string) =>
+    plan.fallbacks[index] === undefined ? value : `${value} ?? fallbacks[${index}]`;
+  // A decoded record is read straight from the JSON object into itself, with no object of members in
+  // between: each member decoded, in table order, and set.
   const reads = plan.names.map((_, index) => {
     const decoded = `d${index}(${key(index)}, map[${key(index)}])`;
-    return `${member(index)}: ${plan.required[index] ? `need(${key(index)}, ${decoded})` : decoded}`;
+    const value = plan.required[index] ? `need(${key(index)}, ${decoded})` : decoded;
+    return `this[${member(index)}] = ${orFallback(index, value)};`;
   });
-  const sets = plan.names.map((_, index) => {
-    const given = `members[${member(index)}]`;
-    const value = plan.fallbacks[index] === undefined ? given : `${given} ?? fallbacks[${index}]`;
-    return `this[${member(index)}] = ${value};`;
-  });
+  const sets = plan.names.map(
+    (_, index) => `this[${member(index)}] = ${orFallback(index, `members[${member(index)}]`)};`,
+  );
   const source = [
     'const [decoders, fallbacks, need] = arguments;',
     `const ${plan.names.map((_, index) => `d${index} = decoders[${index}]`).join(', ') || '_ = 0'};`,
-    `function decoder(Class) { return (map) => new Class({ ${reads.join(', ')} }); }`,
-    `class Base { constructor(members = {}) { ${sets.join(' ')} Object.freeze(this); } }`,
+    // Passed as the constructor's members, it says that the second argument is a JSON object to read.
+    'const READ = {};',
+    'function decoder(Class) { return (map) => new Class(READ, map); }',
+    'class Base { constructor(members = {}, map) {',
+    `  if (members === READ) { ${reads.join(' ')} }`,
+    `  else { ${sets.join(' ')} }`,
+    '  Object.freeze(this);',
+    '} }',
     'return { decoder, Base };',
   ].join('\n');
   const need = (name: string, value: unknown) => {
