@@ -11,28 +11,60 @@ import { HistoryTickets } from './widgets/history_tickets.tsx';
 /** Tickets in the sample reply: enough for each round to run every step of the reading many times. */
 const SAMPLE_TICKETS = 250;
 
-function sampleLeg(ticket: number, leg: number): string {
+const two = (value: number) => String(value).padStart(2, '0');
+const HOUR_MS = 3_600_000;
+const SEVEN_DAYS_MS = 7 * 24 * HOUR_MS;
+
+/** "2024-03-05T14:07:09", the local wall clock at `ms`. */
+function localText(ms: number): string {
+  const d = new Date(ms);
+  return (
+    `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}` +
+    `T${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`
+  );
+}
+
+// Date-times as replies write them: local times and UTC ones, with and without milliseconds, now and then
+// with an offset; most differ from one ticket and leg to the next, a leg's settlement day repeats. The
+// tickets spread over the last seven days, as a real history's do, so that reading the sample also learns
+// the local clock of those hours; one in ten is from some day of another year, so that no month of a real
+// reply reaches code that the sample never ran.
+function sampleInstant(ticket: number, now: number): number {
+  if (ticket % 10 === 9)
+    return Date.UTC(2023 + (ticket % 2), ticket % 12, 1 + (ticket % 28), ticket % 24, 7, 9, 123);
+  return now - Math.round((ticket * SEVEN_DAYS_MS) / SAMPLE_TICKETS) - ticket * 7919;
+}
+
+function sampleLeg(ticket: number, leg: number, at: number): string {
   const odds = 1.5 + ((ticket * 7 + leg * 3) % 10) / 10;
+  const kickOffAt = at - (leg + 1) * HOUR_MS;
+  const kickOff = leg === 2 ? new Date(kickOffAt).toISOString() : localText(kickOffAt);
+  const day = localText(at).slice(0, 10);
   return (
     `{"BetOption":${leg === 1 ? '"Over"' : '"主队 Home"'},"SubBetOdds":${odds === 2 ? '2.0' : odds},` +
     `"HandicapPoint":${leg === 1 ? 2.5 : -0.5},"SportType":"Soccer","MarketType":"Handicap",` +
     `"SubBetStatus":"won","BetType":${leg + 1},"Match":"主队 v 客队 ${ticket}","League":"联赛 League",` +
-    `"WinLoseDate":"2024-03-05T00:00:00","LiveScore":"1-0","HalfTimeScore":"1-0","FullTimeScore":"2-0",` +
-    `"CustomizedBetType":null,"KickOffTime":"2024-03-05T14:07:09.123Z","HomeTeam":"主队 ${ticket}",` +
+    `"WinLoseDate":"${day}T00:00:00",${(ticket + leg) % 2 === 0 ? '"LiveScore":"1-0",' : ''}` +
+    `"HalfTimeScore":"1-0","FullTimeScore":"2-0",${(ticket + leg) % 2 === 0 ? '"CustomizedBetType":null,' : ''}` +
+    `"KickOffTime":"${kickOff}","HomeTeam":"主队 ${ticket}",` +
     `"AwayTeam":"客队 ${ticket}","Favourite":"Home"}`
   );
 }
 
-function sampleTicket(i: number): string {
-  const legs = [0, 1, 2].map((leg) => sampleLeg(i, leg)).join(',');
+function sampleTicket(i: number, now: number): string {
+  const at = sampleInstant(i, now);
+  const legs = [0, 1, 2].map((leg) => sampleLeg(i, leg, at)).join(',');
   const stake = 10 + (i % 5) * 5;
+  const ordered =
+    i % 10 === 0 ? `${localText(at - HOUR_MS)}+08:00` : new Date(at - 4 * HOUR_MS).toISOString();
   return (
-    `{"RefNo":"WU${String(i).padStart(10, '0')}","IsRedeem":true,"RedeemTime":"2024-03-06T09:15:00.000Z",` +
-    `"PrintCount":${i % 4},"MainBetSportsType":"Soccer","OrderTime":"2024-03-05T12:00:00+08:00",` +
+    `{"RefNo":"WU${String(i).padStart(10, '0')}","IsRedeem":true,"RedeemTime":"${new Date(at).toISOString()}",` +
+    `"PrintCount":${i % 4},"MainBetSportsType":"Soccer","OrderTime":"${ordered}",` +
     `"MainBetOdds":${(1.5 + (i % 50) / 10).toFixed(2)},"Stake":${stake}.0,"ActualStake":${stake - 0.5},` +
     `"PlayerCommission":0.0,"Winlose":${((i % 7) * 1.25).toFixed(2)},"Status":"won","OddsStyle":"Euro",` +
     `"IsLiveBet":false,"Currency":"CNY","IsShowBetDetailButton":true,"IsResettled":false,` +
-    `"RollbackTime":null,"ResettleTime":null,"BetDetails":[${legs}],"VoidReason":"",` +
+    `${i % 2 === 0 ? '"RollbackTime":null,"ResettleTime":null,' : ''}"BetDetails":[${legs}],` +
+    `${i % 2 === 0 ? '"VoidReason":"",' : ''}` +
     `"GameProviderId":9223372036854775807,"MaxPage":1,"RowNumber":${i + 1},"Token":"wu-${i}"}`
   );
 }
@@ -41,9 +73,10 @@ let sampleText: string | undefined;
 
 /** A history reply in the back end's form: the same kinds of member, number and date the real ones have. */
 function sampleReply(): string {
+  const now = Date.now();
   sampleText ??=
     `{"ErrorCode":0,"Message":"ok","Data":{"SportBets":[` +
-    Array.from({ length: SAMPLE_TICKETS }, (_, i) => sampleTicket(i)).join(',') +
+    Array.from({ length: SAMPLE_TICKETS }, (_, i) => sampleTicket(i, now)).join(',') +
     `],"TotalWinLose":1234.5,"TotalCommission":0.0,"ErrorCode":0,"ErrorMessage":null,"IsSuccess":true}}`;
   return sampleText;
 }
