@@ -1,9 +1,30 @@
 import { JsonDecodeError, JsonTypeError, keyPath } from './json_errors.ts';
 import { describeJson, isJsonObject, JsonNumber, type JsonObject, type JsonValue } from './json_value.ts';
-import { rangeError, typeError } from './strict_decode.ts';
+import { asInteger, rangeError, typeError } from './strict_decode.ts';
 
 // Readers of the kinds of member that only the records of later screens use, apart from strict_decode.ts
 // so that the sign-in screen's code does not carry them.
+
+/** Below this, an integer's bigint is made once and kept. */
+const KEPT_INTEGERS = 1024;
+const keptIntegers: bigint[] = [];
+
+/**
+ * `asInteger`, for records decoded by the thousand: their small integers repeat from one record to the
+ * next (a print count, a bet type, a page number), and each is made once. A bigint is a value, so the
+ * kept one is the same as a new one.
+ */
+export function asRepeatedInteger(key: string, value: JsonValue | undefined): bigint | undefined {
+  if (typeof value === 'number' && value >= 0 && value < KEPT_INTEGERS && Number.isInteger(value)) {
+    let kept = keptIntegers[value];
+    if (kept === undefined) {
+      kept = BigInt(value);
+      keptIntegers[value] = kept;
+    }
+    return kept;
+  }
+  return asInteger(key, value);
+}
 
 /** A number written with a fraction or an exponent (10.0, 2.5, 1e3); 10 is not one. */
 export function asFloat(key: string, value: JsonValue | undefined): number | undefined {
