@@ -2,16 +2,16 @@ import type { SportBet } from '#/app/shared/model/redeem_history/history_respons
 
 /** Finds the tickets whose reference number contains a text, ignoring case. */
 export class ReferenceNumberFilter {
-  private readonly lowered: readonly string[];
+  // Made with the first search, not with the list: the list is drawn first, and most visits never search.
+  private lowered: readonly string[] | undefined;
 
-  constructor(private readonly tickets: readonly SportBet[]) {
-    this.lowered = tickets.map((ticket) => (ticket.RefNo ?? '').toLowerCase());
-  }
+  constructor(private readonly tickets: readonly SportBet[]) {}
 
   /** The matching tickets in their order; when every ticket matches (or the query is blank), the list itself. */
   matching(query: string): readonly SportBet[] {
     const needle = query.trim().toLowerCase();
     if (needle === '') return this.tickets;
+    this.lowered ??= this.tickets.map((ticket) => (ticket.RefNo ?? '').toLowerCase());
     const found: SportBet[] = [];
     for (let i = 0; i < this.tickets.length; i++) {
       const ticket = this.tickets[i];
