@@ -24,6 +24,10 @@ function localText(ms: number): string {
   );
 }
 
+// Each floating-point member is written now with a fraction ("9.5") and now as a whole number ("10.0"):
+// the engine lays out a record's numbers by what it has seen in them, and a form the sample never had
+// would make it lay out a real reply's records anew, halfway through.
+//
 // Date-times as replies write them: local times and UTC ones, with and without milliseconds, now and then
 // with an offset; most differ from one ticket and leg to the next, a leg's settlement day repeats. The
 // tickets spread over the last seven days, as a real history's do, so that reading the sample also learns
@@ -42,7 +46,7 @@ function sampleLeg(ticket: number, leg: number, at: number): string {
   const day = localText(at).slice(0, 10);
   return (
     `{"BetOption":${leg === 1 ? '"Over"' : '"主队 Home"'},"SubBetOdds":${odds === 2 ? '2.0' : odds},` +
-    `"HandicapPoint":${leg === 1 ? 2.5 : -0.5},"SportType":"Soccer","MarketType":"Handicap",` +
+    `"HandicapPoint":${['2.5', '-0.5', '0.0'][(ticket + leg) % 3]},"SportType":"Soccer","MarketType":"Handicap",` +
     `"SubBetStatus":"won","BetType":${leg + 1},"Match":"主队 v 客队 ${ticket}","League":"联赛 League",` +
     `"WinLoseDate":"${day}T00:00:00",${(ticket + leg) % 2 === 0 ? '"LiveScore":"1-0",' : ''}` +
     `"HalfTimeScore":"1-0","FullTimeScore":"2-0",${(ticket + leg) % 2 === 0 ? '"CustomizedBetType":null,' : ''}` +
@@ -60,8 +64,9 @@ function sampleTicket(i: number, now: number): string {
   return (
     `{"RefNo":"WU${String(i).padStart(10, '0')}","IsRedeem":true,"RedeemTime":"${new Date(at).toISOString()}",` +
     `"PrintCount":${i % 4},"MainBetSportsType":"Soccer","OrderTime":"${ordered}",` +
-    `"MainBetOdds":${(1.5 + (i % 50) / 10).toFixed(2)},"Stake":${stake}.0,"ActualStake":${stake - 0.5},` +
-    `"PlayerCommission":0.0,"Winlose":${((i % 7) * 1.25).toFixed(2)},"Status":"won","OddsStyle":"Euro",` +
+    `"MainBetOdds":${(1.5 + (i % 50) / 10).toFixed(2)},"Stake":${i % 3 === 0 ? stake + 0.5 : `${stake}.0`},` +
+    `"ActualStake":${i % 2 === 0 ? `${stake}.0` : stake - 0.5},"PlayerCommission":${i % 4 === 0 ? 0.5 : '0.0'},` +
+    `"Winlose":${((i % 7) * 1.25).toFixed(2)},"Status":"won","OddsStyle":"Euro",` +
     `"IsLiveBet":false,"Currency":"CNY","IsShowBetDetailButton":true,"IsResettled":false,` +
     `${i % 2 === 0 ? '"RollbackTime":null,"ResettleTime":null,' : ''}"BetDetails":[${legs}],` +
     `${i % 2 === 0 ? '"VoidReason":"",' : ''}` +
