@@ -115,9 +115,18 @@ test('a demo login leaves exactly the frame of the signed-in record, and a logou
   const login = topPage(page, '/login');
   await login.locator('input[name="username"]').fill(DEMO_CASHIER.username);
   await login.locator('input[name="password"]').fill(DEMO_CASHIER.password);
-  const reply = page.waitForResponse((response) => response.url().endsWith('/back-office/login'));
+  // The reply's body taken as it passes, not asked of DevTools afterwards: a body the page read as a
+  // stream is not always kept there.
+  let replied: (body: string) => void = () => {};
+  const reply = new Promise<string>((resolve) => (replied = resolve));
+  await page.route('**/back-office/login', async (route) => {
+    const response = await route.fetch();
+    const body = await response.text();
+    replied(body);
+    await route.fulfill({ response, body });
+  });
   await login.getByTestId('login_button').click();
-  const data = (await (await reply).json()).Data as Record<string, string | number>;
+  const data = (JSON.parse(await reply) as { Data: Record<string, string | number> }).Data;
   await expect(topPage(page, '/home')).toBeVisible();
   const user = new UserData({
     username: String(data.Username),
