@@ -391,11 +391,15 @@ async function historyVisit(browser: Browser, url: string): Promise<HistoryVisit
     const replies: Promise<number>[] = [];
     page.on('response', (response) => {
       if (new URL(response.url()).pathname === HISTORY_PATH)
+        // Its size as the network reports it: DevTools does not always keep a body the page read as a stream.
         replies.push(
-          response.body().then(
-            (body) => body.length,
-            () => 0,
-          ),
+          response
+            .request()
+            .sizes()
+            .then(
+              (sizes) => sizes.responseBodySize,
+              () => 0,
+            ),
         );
     });
     await openHistoryMarked(page, 120_000);
@@ -735,7 +739,7 @@ try {
       visits.push(await historyVisit(codeBrowser, `${historyFront.url}/`));
     }
     rows.push({
-      what: `History requests per visit (5,000 tickets, ${(visits[0]?.replyBytes ?? 0) / 1e6} MB reply)`,
+      what: `History requests per visit (5,000 tickets, ${((visits[0]?.replyBytes ?? 0) / 1e6).toFixed(1)} MB reply)`,
       app: visits.map((visit) => visit.requests),
       floor: visits.map(() => 1),
       floorName: 'one download',
