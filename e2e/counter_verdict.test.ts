@@ -1,23 +1,14 @@
-import type { Page } from '@playwright/test';
 import { zhMap } from '#/app/shared/config/localization/locale_data/zh.ts';
 import { valueText } from '#/app/shared/utils/widget/value_text.ts';
 import { API_PATHS } from '#dev-backend/api.ts';
-import { DEMO_CASHIER, SEED_TICKETS } from '#dev-backend/seed.ts';
+import { SEED_TICKETS } from '#dev-backend/seed.ts';
 import { expect, test } from './fixtures.ts';
-import {
-  cameraVideo,
-  fakeCameraLaunch,
-  signIn as signInWith,
-  ticketOnTop,
-  topPage,
-} from './support/camera_pages.ts';
+import { cameraVideo, fakeCameraLaunch, signIn, ticketOnTop, topPage } from './support/camera_pages.ts';
 import { countPosts } from './support/redeem_outcome.ts';
 import { codeOf, scanByKeys, typeBurst } from './support/scan_keys.ts';
 
 const REDEEM = API_PATHS.redeemTicket;
 const SCAN = API_PATHS.scanQr;
-
-const signIn = (page: Page) => signInWith(page, DEMO_CASHIER.username, DEMO_CASHIER.password);
 
 test.use({ launchOptions: fakeCameraLaunch(cameraVideo('blank', [{ frames: 2 }])) });
 

@@ -1,22 +1,13 @@
-import type { Page } from '@playwright/test';
 import { zhMap } from '#/app/shared/config/localization/locale_data/zh.ts';
 import { API_PATHS } from '#dev-backend/api.ts';
-import { DEMO_CASHIER, SEED_TICKETS } from '#dev-backend/seed.ts';
+import { SEED_TICKETS } from '#dev-backend/seed.ts';
 import { expect, test } from './fixtures.ts';
-import {
-  cameraVideo,
-  fakeCameraLaunch,
-  signIn as signInWith,
-  ticketOnTop,
-  topPage,
-} from './support/camera_pages.ts';
+import { cameraVideo, fakeCameraLaunch, signIn, ticketOnTop, topPage } from './support/camera_pages.ts';
 import { bookings, payoutText } from './support/redeem_outcome.ts';
 import { codeOf, scanByKeys, typeBurst } from './support/scan_keys.ts';
 import { recordScreens, type ScreenTimeline, shownAt } from './support/screen_timeline.ts';
 
 const REDEEM = API_PATHS.redeemTicket;
-
-const signIn = (page: Page) => signInWith(page, DEMO_CASHIER.username, DEMO_CASHIER.password);
 
 // A blank camera picture: the tickets come from the scan keys, as from a handheld's built-in scanner.
 test.use({ launchOptions: fakeCameraLaunch(cameraVideo('blank', [{ frames: 2 }])) });

@@ -2,18 +2,16 @@ import type { Page } from '@playwright/test';
 import { zhMap } from '#/app/shared/config/localization/locale_data/zh.ts';
 import { API_PATHS } from '#dev-backend/api.ts';
 import type { Fault } from '#dev-backend/faults.ts';
-import { DEMO_CASHIER, SEED_TICKETS } from '#dev-backend/seed.ts';
+import { SEED_TICKETS } from '#dev-backend/seed.ts';
 import type { Backend } from '#dev-backend/server.ts';
 import { expect, test } from './fixtures.ts';
-import { cameraVideo, fakeCameraLaunch, signIn as signInWith, topPage } from './support/camera_pages.ts';
+import { cameraVideo, fakeCameraLaunch, signIn, topPage } from './support/camera_pages.ts';
 import { outcomeText, payoutText } from './support/redeem_outcome.ts';
 import { scanByKeys } from './support/scan_keys.ts';
 
 const REDEEM = API_PATHS.redeemTicket;
 const ticket = SEED_TICKETS.redeemable;
 const unknown = zhMap.redeem_result_unknown;
-
-const signIn = (page: Page) => signInWith(page, DEMO_CASHIER.username, DEMO_CASHIER.password);
 
 /** How many redemptions of the ticket the demo back end has booked. */
 function redemptions(backend: Backend, refNo: string = ticket.RefNo): number {

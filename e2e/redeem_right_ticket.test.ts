@@ -1,14 +1,8 @@
 import { zhMap } from '#/app/shared/config/localization/locale_data/zh.ts';
 import { API_PATHS, REDEEM_REQUEST_ID_HEADER } from '#dev-backend/api.ts';
-import { DEMO_CASHIER, SEED_TICKETS } from '#dev-backend/seed.ts';
+import { SEED_TICKETS } from '#dev-backend/seed.ts';
 import { expect, test } from './fixtures.ts';
-import {
-  cameraVideo,
-  countLogLines,
-  fakeCameraLaunch,
-  signIn as signInWith,
-  topPage,
-} from './support/camera_pages.ts';
+import { cameraVideo, countLogLines, fakeCameraLaunch, signIn, topPage } from './support/camera_pages.ts';
 import { bookings, outcomeText, payoutText } from './support/redeem_outcome.ts';
 import { scanByKeys, typeBurst } from './support/scan_keys.ts';
 
@@ -16,9 +10,6 @@ const REDEEM = API_PATHS.redeemTicket;
 const SCAN = API_PATHS.scanQr;
 const ticketA = SEED_TICKETS.redeemable;
 const ticketB = SEED_TICKETS.won;
-
-const signIn = (page: Parameters<typeof signInWith>[0]) =>
-  signInWith(page, DEMO_CASHIER.username, DEMO_CASHIER.password);
 
 // A blank camera picture: the tickets come from the scan keys, as from a handheld's built-in scanner.
 test.use({ launchOptions: fakeCameraLaunch(cameraVideo('blank', [{ frames: 2 }])) });

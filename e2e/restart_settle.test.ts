@@ -3,7 +3,7 @@ import { zhMap } from '#/app/shared/config/localization/locale_data/zh.ts';
 import { API_PATHS } from '#dev-backend/api.ts';
 import { DEMO_CASHIER, SEED_TICKETS } from '#dev-backend/seed.ts';
 import { expect, test } from './fixtures.ts';
-import { cameraVideo, fakeCameraLaunch, signIn as signInWith, topPage } from './support/camera_pages.ts';
+import { cameraVideo, fakeCameraLaunch, signIn, topPage } from './support/camera_pages.ts';
 import { readOpfsText, writeOpfsText } from './support/opfs_text.ts';
 import { bookings, payoutText, withoutRequestIds } from './support/redeem_outcome.ts';
 import { scanByKeys } from './support/scan_keys.ts';
@@ -14,8 +14,6 @@ const NOTES = 'redeem_pending.json';
 const SET_ASIDE = 'redeem_pending.unreadable.json';
 const ticket = SEED_TICKETS.redeemable;
 const PAYOUT_TONES = [1047, 1568];
-
-const signIn = (page: Page) => signInWith(page, DEMO_CASHIER.username, DEMO_CASHIER.password);
 
 test.use({ launchOptions: fakeCameraLaunch(cameraVideo('blank', [{ frames: 2 }])) });
 

@@ -1,12 +1,10 @@
-import type { Locator, Page } from '@playwright/test';
+import type { Locator } from '@playwright/test';
 import { zhMap } from '#/app/shared/config/localization/locale_data/zh.ts';
-import { DEMO_CASHIER, SEED_TICKETS } from '#dev-backend/seed.ts';
+import { SEED_TICKETS } from '#dev-backend/seed.ts';
 import { expect, test } from './fixtures.ts';
-import { cameraVideo, fakeCameraLaunch, signIn as signInWith, topPage } from './support/camera_pages.ts';
+import { cameraVideo, fakeCameraLaunch, signIn, topPage } from './support/camera_pages.ts';
 import { outcomeText, payoutText } from './support/redeem_outcome.ts';
 import { scanByKeys } from './support/scan_keys.ts';
-
-const signIn = (page: Page) => signInWith(page, DEMO_CASHIER.username, DEMO_CASHIER.password);
 
 /** The value at the right of a footer row of the result screen, found by its label. */
 function footerValue(result: Locator, label: string): Locator {

@@ -3,10 +3,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from '@playwright/test';
 import { API_PATHS } from '#dev-backend/api.ts';
-import { DEMO_CASHIER, SEED_TICKETS } from '#dev-backend/seed.ts';
+import { SEED_TICKETS } from '#dev-backend/seed.ts';
 import { type Backend, startBackend } from '#dev-backend/server.ts';
 import { expect, test } from './fixtures.ts';
-import { cameraVideo, fakeCameraLaunch, signIn as signInWith, topPage } from './support/camera_pages.ts';
+import { cameraVideo, fakeCameraLaunch, signIn, topPage } from './support/camera_pages.ts';
 import { bookings, payoutText } from './support/redeem_outcome.ts';
 import { scanByKeys } from './support/scan_keys.ts';
 
@@ -17,8 +17,6 @@ test.use({
   serviceWorkers: 'allow',
   launchOptions: fakeCameraLaunch(cameraVideo('blank', [{ frames: 2 }])),
 });
-
-const signIn = (page: Page) => signInWith(page, DEMO_CASHIER.username, DEMO_CASHIER.password);
 
 /**
  * A short idle time in the configuration file. Routed for the whole context: the service worker fetches

@@ -4,7 +4,7 @@ import { API_PATHS } from '#dev-backend/api.ts';
 import type { Fault } from '#dev-backend/faults.ts';
 import { DEMO_CASHIER, SECOND_CASHIER, SEED_TICKETS } from '#dev-backend/seed.ts';
 import { expect, test } from './fixtures.ts';
-import { cameraVideo, fakeCameraLaunch, signIn as signInWith, topPage } from './support/camera_pages.ts';
+import { cameraVideo, fakeCameraLaunch, signIn, topPage } from './support/camera_pages.ts';
 import { readOpfsText, writeOpfsText } from './support/opfs_text.ts';
 import {
   bookings,
@@ -19,8 +19,6 @@ const REDEEM = API_PATHS.redeemTicket;
 const NOTES = 'redeem_pending.json';
 const SCAN = API_PATHS.scanQr;
 const ticket = SEED_TICKETS.redeemable;
-
-const signIn = (page: Page) => signInWith(page, DEMO_CASHIER.username, DEMO_CASHIER.password);
 
 // A blank camera picture: the tickets come from the scan keys, as from a handheld's built-in scanner.
 test.use({ launchOptions: fakeCameraLaunch(cameraVideo('blank', [{ frames: 2 }])) });

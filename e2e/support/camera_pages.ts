@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Locator, Page } from '@playwright/test';
 import { type VideoOptions, type VideoSegment, writeCameraVideo } from '#/testing/camera_video.ts';
+import { DEMO_CASHIER } from '#dev-backend/seed.ts';
 import { findChromium } from './find_chromium.ts';
 
 /**
@@ -51,7 +52,12 @@ export function ticketOnTop(page: Page): Locator {
   return topPage(page, '/resultScreen').locator('.bet-detail-header__ref');
 }
 
-export async function signIn(page: Page, username: string, password: string): Promise<void> {
+/** Signs in on a fresh page, as the demo cashier unless another is named, and waits for the scanner. */
+export async function signIn(
+  page: Page,
+  username: string = DEMO_CASHIER.username,
+  password: string = DEMO_CASHIER.password,
+): Promise<void> {
   await page.goto('./');
   const login = topPage(page, '/login');
   await login.locator('input[name="username"]').fill(username);
