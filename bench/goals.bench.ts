@@ -7,6 +7,7 @@ import { type Backend, startBackend } from '#dev-backend/server.ts';
 import { cameraVideo, fakeCameraLaunch } from '../e2e/support/camera_pages.ts';
 import { requireChromium } from '../e2e/support/find_chromium.ts';
 import { kB, measureBundle, SIGN_IN_BUDGET_BYTES } from '../scripts/bundle_size.ts';
+import { type BareChromium, launchBareChromium } from './support/bare_chromium.ts';
 import { startFrontServer } from './support/front_server.ts';
 import { CPU_SLOWDOWN, SLOW_4G } from './support/slow_device.ts';
 
@@ -147,9 +148,9 @@ interface Row {
   readonly app: readonly number[];
   readonly floor: readonly number[];
   readonly floorName: string;
-  /** The goal for the app's median, from the floor's median. */
-  readonly goal: (floor: number) => number;
-  readonly goalText: string;
+  /** The goal for the app's median, from the floor's median; none for a row shown for comparison. */
+  readonly goal?: (floor: number) => number;
+  readonly goalText?: string;
   readonly unit?: string;
 }
 
@@ -157,14 +158,18 @@ function printRow(row: Row): boolean {
   const unit = row.unit ?? 'ms';
   const app = median(row.app);
   const floor = median(row.floor);
-  const goal = row.goal(floor);
-  const met = app <= goal;
+  const goal = row.goal?.(floor);
+  const met = goal === undefined || app <= goal;
   const each = (values: readonly number[]) =>
     values.map((v) => v.toFixed(Math.abs(v) < 10 ? 1 : 0)).join(', ');
+  const verdict =
+    goal === undefined
+      ? 'for comparison, no goal'
+      : `goal ${row.goalText} = ${goal.toFixed(0)} ${unit}: ${met ? 'met' : 'MISSED'}`;
   console.log(`${row.what}`);
   console.log(
     `  app ${app.toFixed(1)} ${unit} [${each(row.app)}]; ${row.floorName} ${floor.toFixed(1)} ${unit} [${each(row.floor)}];` +
-      ` ratio ${(app / floor).toFixed(2)}; goal ${row.goalText} = ${goal.toFixed(0)} ${unit}: ${met ? 'met' : 'MISSED'}`,
+      ` ratio ${(app / floor).toFixed(2)}; ${verdict}`,
   );
   return met;
 }
@@ -350,6 +355,78 @@ async function historyToCards(browser: Browser, url: string, backend: Backend): 
     return [app, floor];
   } finally {
     await context.close();
+  }
+}
+
+/**
+ * In the app's page: signs in, opens the history and gives back [the first history reply's end to the
+ * frame after the first card, the fastest of five JSON.parse of the same reply]. Only `fetch`'s
+ * arguments are noted on the way, so that the reply can be asked for again afterwards for the floor.
+ */
+function historyInPage(username: string, password: string, path: string, timeout: number): string {
+  return `(async () => {
+  const deadline = performance.now() + ${timeout};
+  const until = (find) => new Promise((resolve, reject) => {
+    const look = () => {
+      const found = find();
+      if (found) resolve(found);
+      else if (performance.now() > deadline) reject(new Error('timed out in the page: ' + find));
+      else setTimeout(look, 10);
+    };
+    look();
+  });
+  const onTop = (route) => document.querySelector('.app-page[data-route="' + route + '"][data-top="true"]');
+  const type = (input, text) => {
+    Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value').set.call(input, text);
+    input.dispatchEvent(new Event('input', { bubbles: true }));
+  };
+  const login = await until(() => onTop('/login')?.querySelector('[data-testid="login_button"]') && onTop('/login'));
+  type(login.querySelector('input[name="username"]'), ${JSON.stringify(username)});
+  type(login.querySelector('input[name="password"]'), ${JSON.stringify(password)});
+  login.querySelector('[data-testid="login_button"]').click();
+  const button = await until(() => onTop('/home')?.querySelector('[data-testid="scan_history_button"]'));
+  let asked;
+  const fetchAsGiven = window.fetch;
+  window.fetch = (input, init) => {
+    if (!asked && new URL(String(input), location.href).pathname === ${JSON.stringify(path)}) asked = { input, init };
+    return fetchAsGiven(input, init);
+  };
+  let drawn = -1;
+  const observer = new MutationObserver(() => {
+    if (document.querySelector('.scanned-history-card')) {
+      observer.disconnect();
+      requestAnimationFrame(() => { drawn = performance.now(); });
+    }
+  });
+  observer.observe(document.body, { childList: true, subtree: true });
+  button.click();
+  await until(() => drawn > 0);
+  window.fetch = fetchAsGiven;
+  const replies = performance.getEntriesByType('resource')
+    .filter((entry) => new URL(entry.name).pathname === ${JSON.stringify(path)});
+  const first = replies.reduce((a, b) => (a.responseEnd <= b.responseEnd ? a : b));
+  const again = await fetchAsGiven(asked.input, { ...asked.init, signal: undefined });
+  const body = await again.text();
+  // The page's heap is full of the history by now, and a collection can fall into any one parse.
+  let fastest = Number.POSITIVE_INFINITY;
+  for (let i = 0; i < 5; i++) {
+    const started = performance.now();
+    JSON.parse(body);
+    fastest = Math.min(fastest, performance.now() - started);
+  }
+  return [drawn - first.responseEnd, fastest];
+})()`;
+}
+
+/** `historyToCards` in a Chromium that no debugger but `Runtime` is attached to (bare_chromium.ts). */
+async function historyToCardsUndebugged(browser: BareChromium, url: string): Promise<[number, number]> {
+  const page = await browser.open(url, { width: 360, height: 740 });
+  try {
+    return await page.evaluate<[number, number]>(
+      historyInPage(DEMO_CASHIER.username, DEMO_CASHIER.password, HISTORY_PATH, 60_000),
+    );
+  } finally {
+    await page.close();
   }
 }
 
@@ -656,6 +733,12 @@ const demoFront = await startFrontServer(demo, {
   scripts: { '/__bare/sw.js': BARE_WORKER },
 });
 const historyFront = await startFrontServer(history, { dist, encodings: 'gzip', pages: PAGES });
+// The same without the app's service worker, which the Playwright contexts block: its script fails.
+const historyFrontWithoutWorker = await startFrontServer(history, {
+  dist,
+  encodings: 'gzip',
+  scripts: { '/sw.js': "throw new Error('No service worker in this run');" },
+});
 const blankThenCode = cameraVideo('goals-blank-then-code', [
   { frames: 45 },
   { text: ticketQrText(ticket), frames: 45 },
@@ -665,6 +748,7 @@ const scanBrowser = await chromium.launch({ ...fakeCameraLaunch(blankThenCode), 
 const codeBrowser = await chromium.launch({ ...fakeCameraLaunch(codeOnly), executablePath });
 const refusedCode = cameraVideo('goals-refused-code', [{ text: 'hello, cashier', frames: 30 }]);
 const refusedBrowser = await chromium.launch({ ...fakeCameraLaunch(refusedCode), executablePath });
+const undebuggedBrowser = launchBareChromium(executablePath, fakeCameraLaunch(codeOnly).args);
 let allMet = true;
 // GOALS_ONLY=scan,start,... times only those rows (all when unset).
 const onlyRows = process.env.GOALS_ONLY?.split(',').map((name) => name.trim());
@@ -719,17 +803,27 @@ try {
     });
   }
   if (wanted('history')) {
+    const [undebuggedApp, undebuggedFloor] = await collect(RUNS, () => {
+      history.reset('history-5000');
+      return historyToCardsUndebugged(undebuggedBrowser, `${historyFrontWithoutWorker.url}/`);
+    });
+    rows.push({
+      what: 'History of 5,000 tickets x 3 legs: reply -> first card (no debugger attached)',
+      app: undebuggedApp,
+      floor: undebuggedFloor,
+      floorName: 'fastest JSON.parse of the same reply',
+      goal: (parse) => 4.5 * parse,
+      goalText: '<= 4.5 x JSON.parse',
+    });
     const [historyApp, historyFloor] = await collect(RUNS, () => {
       history.reset('history-5000');
       return historyToCards(codeBrowser, `${historyFront.url}/`, history);
     });
     rows.push({
-      what: 'History of 5,000 tickets x 3 legs: reply -> first card',
+      what: 'The same in a Playwright page, whose inspector keeps and decodes its own copy of the reply',
       app: historyApp,
       floor: historyFloor,
       floorName: 'JSON.parse of the same reply',
-      goal: (parse) => 4.5 * parse,
-      goalText: '<= 4.5 x JSON.parse',
     });
   }
   if (wanted('visits')) {
@@ -816,6 +910,8 @@ try {
   await scanBrowser.close();
   await codeBrowser.close();
   await refusedBrowser.close();
+  await undebuggedBrowser.close();
+  await historyFrontWithoutWorker.close();
   await demoFront.close();
   await historyFront.close();
   await demo.close();
