@@ -129,3 +129,42 @@ describe.each([
     expect(made.epochMilliseconds).toBe(Date.parse(instant));
   });
 });
+
+describe('in America/New_York, a local value made from fields', () => {
+  const dates = inTimeZone('America/New_York');
+
+  it.each([
+    ['an ordinary time', [2024, 6, 1, 12, 15]],
+    ['a time the clock skips', [2024, 3, 10, 2, 30]],
+    ['a time the clock shows twice', [2024, 11, 3, 1, 30]],
+  ] as [string, [number, number, number, number, number]][])(
+    'is the same value whether its instant or its fields are read first: %s',
+    (_, fields) => {
+      const { DateTime } = dates();
+      const [year, month, day, hour, minute] = fields;
+      const instantFirst = DateTime.local(...fields);
+      const instant = instantFirst.epochMilliseconds;
+      const fieldsFirst = DateTime.local(...fields);
+      const iso = fieldsFirst.toIso8601String();
+      expect([
+        fieldsFirst.year,
+        fieldsFirst.month,
+        fieldsFirst.day,
+        fieldsFirst.hour,
+        fieldsFirst.minute,
+      ]).toEqual(fields);
+      expect(fieldsFirst.toUtc().epochMilliseconds).toBe(instant);
+      expect(fieldsFirst.isAtSameMomentAs(instantFirst)).toBe(true);
+      expect(instantFirst.toIso8601String()).toBe(iso);
+      expect(instant).toBe(new Date(year, month - 1, day, hour, minute).getTime());
+    },
+  );
+
+  it('fails when made if its instant is past the last one a date-time can have', () => {
+    const { DateTime, parseIso8601 } = dates();
+    expect(DateTime.local(275760, 9, 12, 12).toUtc().toIso8601String()).toBe('+275760-09-12T16:00:00.000Z');
+    expect(() => DateTime.local(275760, 9, 13)).toThrow(RangeError);
+    expect(parseIso8601('+275760-09-13T00:00:00')).toBeUndefined();
+    expect(parseIso8601('+275760-09-13T00:00:00Z')?.epochMilliseconds).toBe(8.64e15);
+  });
+});

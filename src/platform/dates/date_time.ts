@@ -5,22 +5,28 @@
  * moves them (02:30 in a one-hour gap is the instant of 03:30).
  */
 export class DateTime {
-  /** Milliseconds since 1970-01-01T00:00:00Z. */
-  readonly epochMilliseconds: number;
   /** Microseconds within the millisecond, 0 to 999. */
   readonly microsecond: number;
   readonly isUtc: boolean;
-  /** The wall-clock fields, as the UTC fields of this many ms, when the local clock never shows them. */
-  readonly #skippedWall: number | undefined;
+  /**
+   * Milliseconds since 1970-01-01T00:00:00Z; NaN until first read for a value made from local
+   * wall-clock fields, whose instant takes a zone lookup that most decoded values never need.
+   */
+  #epoch: number;
+  /**
+   * The wall-clock fields, as the UTC fields of this many ms; NaN for a local value made from an
+   * instant, whose fields are the local ones of that instant.
+   */
+  readonly #wall: number;
 
-  private constructor(epochMilliseconds: number, microsecond: number, isUtc: boolean, skippedWall?: number) {
-    if (!Number.isFinite(epochMilliseconds) || Math.abs(epochMilliseconds) > MAX_EPOCH_MS) {
+  private constructor(epoch: number, wall: number, microsecond: number, isUtc: boolean) {
+    if (!(Math.abs(epoch) <= MAX_EPOCH_MS) && !(Number.isNaN(epoch) && Math.abs(wall) <= MAX_LAZY_WALL_MS)) {
       throw new RangeError('date-time out of range');
     }
-    this.epochMilliseconds = epochMilliseconds;
+    this.#epoch = epoch;
+    this.#wall = wall;
     this.microsecond = microsecond;
     this.isUtc = isUtc;
-    this.#skippedWall = skippedWall;
     Object.freeze(this);
   }
 
@@ -32,29 +38,36 @@ export class DateTime {
     if (!Number.isInteger(epochMilliseconds)) throw new RangeError('epochMilliseconds must be whole');
     const us = options.microseconds ?? 0;
     if (!Number.isInteger(us) || us < 0 || us > 999) throw new RangeError('microseconds must be 0 to 999');
-    return new DateTime(epochMilliseconds, us, options.isUtc ?? false);
+    const isUtc = options.isUtc ?? false;
+    return new DateTime(epochMilliseconds, isUtc ? epochMilliseconds : Number.NaN, us, isUtc);
   }
 
   /** Wall-clock fields in the device's local zone. */
   static local(year: number, month = 1, day = 1, hour = 0, minute = 0, second = 0, ms = 0, us = 0): DateTime {
     const wall = utcMilliseconds(year, month, day, hour, minute, second, ms);
-    const known = knownHourOffset(wall);
-    if (known !== undefined) return new DateTime(wall - known, us, false);
-    const epoch = learnLocalEpoch(wall);
-    return new DateTime(
-      epoch,
-      us,
-      false,
-      Number.isNaN(epoch) || localWall(epoch) === wall ? undefined : wall,
-    );
+    // Far enough inside the range that no zone's offset takes the instant out of it, the instant is
+    // left until it is read; at the edges it is worked out now, to fail now if it is out of range.
+    const epoch = Math.abs(wall) <= MAX_LAZY_WALL_MS ? Number.NaN : localEpoch(wall);
+    return new DateTime(epoch, wall, us, false);
   }
 
   static utc(year: number, month = 1, day = 1, hour = 0, minute = 0, second = 0, ms = 0, us = 0): DateTime {
-    return new DateTime(utcMilliseconds(year, month, day, hour, minute, second, ms), us, true);
+    const epoch = utcMilliseconds(year, month, day, hour, minute, second, ms);
+    return new DateTime(epoch, epoch, us, true);
   }
 
   static now(): DateTime {
-    return new DateTime(Date.now(), 0, false);
+    return new DateTime(Date.now(), Number.NaN, 0, false);
+  }
+
+  /** Milliseconds since 1970-01-01T00:00:00Z. */
+  get epochMilliseconds(): number {
+    let epoch = this.#epoch;
+    if (Number.isNaN(epoch)) {
+      epoch = localEpoch(this.#wall);
+      this.#epoch = epoch;
+    }
+    return epoch;
   }
 
   // The wall-clock fields are worked out when read: most decoded values are never shown.
@@ -96,21 +109,23 @@ export class DateTime {
 
   /** A Date whose UTC fields, or local ones as `#readsUtcFields` tells, are this value's wall clock. */
   #wallClock(): Date {
-    return new Date(this.#skippedWall ?? this.epochMilliseconds);
+    return new Date(this.#readsUtcFields() ? this.#wall : this.#epoch);
   }
 
   #readsUtcFields(): boolean {
-    return this.isUtc || this.#skippedWall !== undefined;
+    return !Number.isNaN(this.#wall);
   }
 
   /** The same instant read in UTC. */
   toUtc(): DateTime {
-    return this.isUtc ? this : new DateTime(this.epochMilliseconds, this.microsecond, true);
+    if (this.isUtc) return this;
+    const epoch = this.epochMilliseconds;
+    return new DateTime(epoch, epoch, this.microsecond, true);
   }
 
   /** The same instant read in the device's local zone. */
   toLocal(): DateTime {
-    return this.isUtc ? new DateTime(this.epochMilliseconds, this.microsecond, false) : this;
+    return this.isUtc ? new DateTime(this.#epoch, Number.NaN, this.microsecond, false) : this;
   }
 
   /** A JavaScript Date of the same instant (microseconds dropped), e.g. for date-fns. */
@@ -151,6 +166,8 @@ export class DateTime {
 
 const MAX_EPOCH_MS = 8.64e15;
 const HOUR_MS = 3_600_000;
+/** Wall clocks within this many ms of the epoch have a local instant in range: no zone is a day off UTC. */
+const MAX_LAZY_WALL_MS = MAX_EPOCH_MS - 2 * 24 * HOUR_MS;
 
 /** The instant at which the local clock shows the wall-clock time `wall` (given as if it were UTC). */
 function exactLocalEpoch(wall: number): number {
@@ -168,6 +185,12 @@ const hourOffsets = new Map<number, number>();
 
 function knownHourOffset(wall: number): number | undefined {
   return hourOffsets.get(Math.floor(wall / HOUR_MS));
+}
+
+/** The instant of the local wall clock `wall` (given as if it were UTC); NaN out of range. */
+function localEpoch(wall: number): number {
+  const known = knownHourOffset(wall);
+  return known === undefined ? learnLocalEpoch(wall) : wall - known;
 }
 
 /** As `exactLocalEpoch`, NaN out of range; keeps the hour's offset when it holds for all of it. */

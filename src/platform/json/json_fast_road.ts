@@ -169,8 +169,13 @@ function stepValue(value: unknown): JsonValue {
     stepString(key);
     step(0x3a);
     const member = object[key];
-    const read = stepValue(member);
-    if (read !== member) object[key] = read;
+    // Most members are texts and numbers, stepped over here rather than in a call of stepValue.
+    if (typeof member === 'string') {
+      stepString(member);
+    } else {
+      const read = typeof member === 'number' ? stepNumber(member) : stepValue(member);
+      if (read !== member) object[key] = read;
+    }
   }
   step(0x7d);
   return object as JsonObject;

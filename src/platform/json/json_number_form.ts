@@ -13,7 +13,35 @@ export function numberInText(
   value: number,
 ): number | JsonNumber {
   const plain = isIntegerForm ? isPlainInteger(value) : isPlainFraction(text, start, end);
-  return plain ? value : JsonNumber.inText(text, start, end, isIntegerForm, value);
+  return plain ? value : sharedNumber(text, start, end, isIntegerForm, value);
+}
+
+// Replies write the same few such numbers thousands of times ("0.0", "10.0"): the last one read of each
+// value is kept, and the same text again gives it, which is immutable, instead of a new one. Only short
+// texts are kept: the engine copies a short piece cut from a text, where a long one may be a view that
+// holds on to the whole reply.
+const lastOfValue = new Map<number, JsonNumber>();
+const MOST_KEPT = 256;
+const LONGEST_KEPT = 12;
+
+function sharedNumber(
+  text: string,
+  start: number,
+  end: number,
+  isIntegerForm: boolean,
+  value: number,
+): JsonNumber {
+  const kept = lastOfValue.get(value);
+  if (kept !== undefined) {
+    const source = kept.source;
+    if (source.length === end - start && text.startsWith(source, start)) return kept;
+  }
+  const made = new JsonNumber(text.slice(start, end), isIntegerForm, value);
+  if (end - start <= LONGEST_KEPT) {
+    if (lastOfValue.size >= MOST_KEPT) lastOfValue.clear();
+    lastOfValue.set(value, made);
+  }
+  return made;
 }
 
 // JSON has no leading zeros, so a safe integer's text is its digits as JavaScript writes them; -0 is

@@ -89,6 +89,16 @@ describe('parseJson', () => {
     });
   });
 
+  it('gives a number written again as just before the same immutable value, and one written otherwise its own', () => {
+    const texts = ['10.0', '10.0', '1e1', '10.00', '-0.0', '-0.0', '0.0'];
+    for (const prefix of ['', '"0":0,']) {
+      const numbers = (parseJson(`{${prefix}"a":[${texts.join(',')}]}`) as JsonObject).a as JsonNumber[];
+      expect(numbers.map((number) => number.source)).toEqual(texts);
+      expect(numbers[1]).toBe(numbers[0]);
+      expect(numbers[5]).toBe(numbers[4]);
+    }
+  });
+
   it('keeps 64-bit integers exact', () => {
     const value = parseJson('{"Id":9223372036854775807,"Small":42}');
     expect(isJsonObject(value)).toBe(true);

@@ -7,36 +7,17 @@ export class JsonNumber {
   readonly isIntegerForm: boolean;
   /** The nearest double. */
   readonly value: number;
-  // The source text is cut from the parsed text only when asked for: most numbers never need it.
-  #text: string;
-  #start: number;
-  #end: number;
+  readonly #source: string;
 
   constructor(source: string, isIntegerForm: boolean, value: number = Number(source)) {
     this.isIntegerForm = isIntegerForm;
     this.value = value;
-    this.#text = source;
-    this.#start = 0;
-    this.#end = source.length;
-  }
-
-  /** The number written at `text[start, end)`; `value` must be `Number` of that text. */
-  static inText(text: string, start: number, end: number, isIntegerForm: boolean, value: number): JsonNumber {
-    const number = new JsonNumber('', isIntegerForm, value);
-    number.#text = text;
-    number.#start = start;
-    number.#end = end;
-    return number;
+    this.#source = source;
   }
 
   /** The number as written. */
   get source(): string {
-    if (this.#start !== 0 || this.#end !== this.#text.length) {
-      this.#text = this.#text.slice(this.#start, this.#end);
-      this.#start = 0;
-      this.#end = this.#text.length;
-    }
-    return this.#text;
+    return this.#source;
   }
 
   /** The exact integer; only meaningful for integer forms. */

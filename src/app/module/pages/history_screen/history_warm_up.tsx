@@ -30,9 +30,8 @@ function localText(ms: number): string {
 //
 // Date-times as replies write them: local times and UTC ones, with and without milliseconds, now and then
 // with an offset; most differ from one ticket and leg to the next, a leg's settlement day repeats. The
-// tickets spread over the last seven days, as a real history's do, so that reading the sample also learns
-// the local clock of those hours; one in ten is from some day of another year, so that no month of a real
-// reply reaches code that the sample never ran.
+// tickets spread over the last seven days, as a real history's do; one in ten is from some day of another
+// year, so that no month of a real reply reaches code that the sample never ran.
 function sampleInstant(ticket: number, now: number): number {
   if (ticket % 10 === 9)
     return Date.UTC(2023 + (ticket % 2), ticket % 12, 1 + (ticket % 28), ticket % 24, 7, 9, 123);
