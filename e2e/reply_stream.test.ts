@@ -3,13 +3,8 @@ import { DEMO_CASHIER } from '#dev-backend/seed.ts';
 import { expect, test } from './fixtures.ts';
 import { buildPageScript } from './support/page_script.ts';
 
-// The HTTP client's reply text, decoded as the body arrives, beside Chromium's own Response.text().
-
-declare global {
-  interface Window {
-    replyText(response: Response): Promise<string>;
-  }
-}
+// The HTTP client's reply text, decoded as the body arrives, beside Chromium's own Response.text(); and
+// the JSON value read as it arrives beside the whole text's.
 
 const BOM = [0xef, 0xbb, 0xbf];
 const utf8 = (text: string): number[] => [...new TextEncoder().encode(text)];
@@ -29,18 +24,18 @@ const BODIES: readonly [string, number[]][] = [
 ];
 
 test.beforeEach(async ({ page }) => {
-  const script = await buildPageScript('src/platform/http/reply_text.ts');
+  const script = await buildPageScript('e2e/support/reply_stream_page.ts');
   await page.route('**/reply-stream.html', (route) =>
     route.fulfill({
       contentType: 'text/html',
-      body: `<script type="module">import { replyText } from './reply-stream.js'; window.replyText = replyText;</script>`,
+      body: '<script type="module" src="reply-stream.js"></script>',
     }),
   );
   await page.route('**/reply-stream.js', (route) =>
     route.fulfill({ contentType: 'text/javascript', body: script }),
   );
   await page.goto('./reply-stream.html');
-  await page.waitForFunction(() => typeof window.replyText === 'function');
+  await page.waitForFunction(() => typeof window.readArriving === 'function');
 });
 
 test('every body, cut at every byte, reads as text() reads it whole', async ({ page }) => {
@@ -70,7 +65,10 @@ test('every body, cut at every byte, reads as text() reads it whole', async ({ p
   expect(differing).toEqual([]);
 });
 
-test('the 5,000-ticket history reply reads to the letter as text() reads it', async ({ page, backend }) => {
+test('the 5,000-ticket history reply reads to the letter as text() reads it, and as JSON to its value', async ({
+  page,
+  backend,
+}) => {
   backend.reset('history-5000');
   const signIn = await fetch(`${backend.url}${API_PATHS.login}`, {
     method: 'POST',
@@ -101,11 +99,19 @@ test('the 5,000-ticket history reply reads to the letter as text() reads it', as
         });
       const whole = await (await ask()).text();
       const read = await window.replyText(await ask());
-      return { same: read === whole, length: whole.length, tickets: whole.split('"RefNo"').length - 1 };
+      const arriving = await window.readArriving(await ask(), await ask());
+      return {
+        same: read === whole,
+        length: whole.length,
+        tickets: whole.split('"RefNo"').length - 1,
+        arriving,
+      };
     },
     { path: API_PATHS.redeemHistory, appToken: backend.appToken, token: Data.Token, webId: Data.WebId },
   );
   expect(compared.tickets).toBe(5000);
   expect(compared.length).toBeGreaterThan(7_000_000);
   expect(compared.same).toBe(true);
+  expect(compared.arriving.same).toBe(true);
+  expect(compared.arriving.itemsRead).toBeGreaterThan(4900);
 });

@@ -1,6 +1,6 @@
 import { withModuleRecovery } from '#/platform/navigation/module_recovery.ts';
+import { ArrivingJson } from '../json/arriving_json.ts';
 import { JsonFormatError } from '../json/json_errors.ts';
-import { parseJsonFast } from '../json/json_fast_road.ts';
 import type { JsonValue } from '../json/json_value.ts';
 import { replyText } from './reply_text.ts';
 
@@ -177,12 +177,13 @@ export class HttpClient {
         redirect: 'follow',
         signal: controller.signal,
       });
-      const text = await replyText(response);
       const contentType = response.headers.get('content-type') ?? undefined;
+      const json = isJsonContentType(contentType) ? new ArrivingJson() : undefined;
+      const text = await replyText(response, json && ((piece) => json.add(piece)));
       let decoded: JsonValue = text;
-      if (text !== '' && isJsonContentType(contentType)) {
+      if (text !== '' && json !== undefined) {
         try {
-          decoded = parseJsonFast(text) ?? (await loadFullParser(controller.signal)).parseJsonDeclined(text);
+          decoded = json.finish(text) ?? (await loadFullParser(controller.signal)).parseJsonDeclined(text);
         } catch (error) {
           if (!(error instanceof JsonFormatError)) throw error;
           const reply: HttpReply = Object.freeze({ url, status: response.status, contentType, body: text });

@@ -3,6 +3,9 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { HttpClient, type HttpFailure } from '#/platform/http/http_client.ts';
 import { replyText } from '#/platform/http/reply_text.ts';
+import { ArrivingJson } from '#/platform/json/arriving_json.ts';
+import { parseJsonFast } from '#/platform/json/json_fast_road.ts';
+import { writeJson } from '#/platform/json/json_writer.ts';
 import { API_PATHS } from '#dev-backend/api.ts';
 import { startBackend } from '#dev-backend/server.ts';
 import { localText, TestClient } from '../../../dev-backend/testing/test_client.ts';
@@ -67,39 +70,55 @@ describe('replyText', () => {
 });
 
 describe('the history reply of 5,000 tickets', () => {
-  it('reads to the letter what text() reads, over the network and cut into pieces of any size', async () => {
-    const backend = await startBackend({ dbPath: ':memory:', dataset: 'history-5000' });
-    try {
-      const client = new TestClient(backend);
-      await client.signIn();
-      const now = Date.now();
-      const ask = () =>
-        fetch(backend.url + API_PATHS.redeemHistory, {
-          method: 'POST',
-          headers: {
-            'Content-Type': 'application/json',
-            FromApp: backend.appToken,
-            Authorization: `Bearer ${client.token}`,
-          },
-          body: JSON.stringify({
-            WebId: client.webId,
-            StartDate: localText(now - 8 * 86_400_000),
-            EndDate: localText(now + 60_000),
-          }),
-        });
-      const body = new Uint8Array(await (await ask()).arrayBuffer());
-      const expected = await new Response(body).text();
-      expect(expected.match(/"RefNo"/g)).toHaveLength(5000);
+  let backend: Awaited<ReturnType<typeof startBackend>>;
+  let client: TestClient;
 
-      expect(await replyText(await ask())).toBe(expected);
-      for (const size of [1000, 16_384, 65_537, 1 << 20]) {
-        const pieces: Uint8Array[] = [];
-        for (let at = 0; at < body.length; at += size) pieces.push(body.subarray(at, at + size));
-        expect(await replyText(chunked(pieces))).toBe(expected);
-      }
-    } finally {
-      await backend.close();
+  beforeAll(async () => {
+    backend = await startBackend({ dbPath: ':memory:', dataset: 'history-5000' });
+    client = new TestClient(backend);
+    await client.signIn();
+  });
+
+  afterAll(() => backend.close());
+
+  const request = (): string => {
+    const now = Date.now();
+    return JSON.stringify({
+      WebId: client.webId,
+      StartDate: localText(now - 8 * 86_400_000),
+      EndDate: localText(now + 60_000),
+    });
+  };
+  const headers = (): Record<string, string> => ({
+    'Content-Type': 'application/json',
+    FromApp: backend.appToken,
+    Authorization: `Bearer ${client.token}`,
+  });
+  const ask = () =>
+    fetch(backend.url + API_PATHS.redeemHistory, { method: 'POST', headers: headers(), body: request() });
+
+  it('reads to the letter what text() reads, over the network and cut into pieces of any size', async () => {
+    const body = new Uint8Array(await (await ask()).arrayBuffer());
+    const expected = await new Response(body).text();
+    expect(expected.match(/"RefNo"/g)).toHaveLength(5000);
+
+    expect(await replyText(await ask())).toBe(expected);
+    for (const size of [1000, 16_384, 65_537, 1 << 20]) {
+      const pieces: Uint8Array[] = [];
+      for (let at = 0; at < body.length; at += size) pieces.push(body.subarray(at, at + size));
+      expect(await replyText(chunked(pieces))).toBe(expected);
     }
+  });
+
+  it('reads as JSON while it arrives, to the value of the whole text', async () => {
+    const expected = writeJson(parseJsonFast(await (await ask()).text()) ?? null);
+    const posted = new HttpClient({ baseAddress: backend.url, headers: headers(), timeLimitMs: 60_000 });
+    expect(writeJson((await posted.post(API_PATHS.redeemHistory, request())).body)).toBe(expected);
+
+    const json = new ArrivingJson();
+    const text = await replyText(await ask(), (piece) => json.add(piece));
+    expect(writeJson(json.finish(text) ?? null)).toBe(expected);
+    expect(json.itemsRead).toBeGreaterThan(4900);
   });
 });
 
