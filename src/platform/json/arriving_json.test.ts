@@ -37,6 +37,12 @@ const TEXTS: readonly [string, string, boolean][] = [
     '{"x":[1,[2,{"k":[{"a":1.0},{"a":2.0},{"a":3}]}]],"y":[{"a":9}]}',
     true,
   ],
+  ['a list after another list in a list', '{"x":[[5],[{"a":1},{"a":2},{"a":3}]]}', true],
+  [
+    'a list after another member holding a list',
+    '{"m":[5],"n":{"o":[6]},"l":[{"a":1},{"a":2},{"a":3}]}',
+    true,
+  ],
   [
     'empty containers and other texts before the list',
     '{"e":{},"f":[],"g":[1,{}],"s":"[{\\"a\\":1}]","n":null,"t":true,"list":[{"a":1},{"a":2},{"a":3}]}',
@@ -68,7 +74,89 @@ const TEXTS: readonly [string, string, boolean][] = [
   ['no JSON at all', 'hello, cashier', false],
 ];
 
+/** A small seeded generator of numbers in [0, 1), so that a failing text can be found again. */
+function seeded(seed: number): () => number {
+  let state = seed >>> 0;
+  return () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+const NUMBERS = ['7', '10.0', '-0', '1e3', '2.5', '12345678901234567890'];
+// Texts written with the signs that end an item, quotes and backslashes among them.
+const TEXT_PIECES = ['a', '}', '{', ',', ':', '[', ']', '\\"', '\\\\', '"a"', ' '];
+// The first three are common, the others rare.
+const NAMES = ['a', 'b', 'c', '7', '__proto__', 'a b', 'D\\u0061ta'];
+
+/** Random JSON text: lists of objects that open with the same name, nested, with lookalike texts. */
+function randomJson(random: () => number, depth = 0): string {
+  const pick = <T>(items: readonly T[]): T => items[Math.floor(random() * items.length)] as T;
+  const count = (most: number): number => Math.floor(random() * (most + 1));
+  const blank = (): string => (random() < 0.03 ? ' ' : '');
+  const object = (firstName?: string): string => {
+    // Now and then a name comes twice.
+    const names = NAMES.filter((name, i) => name !== firstName && random() < (i < 3 ? 0.4 : 0.04));
+    if (random() < 0.05) names.push(pick(NAMES));
+    if (firstName !== undefined) names.unshift(firstName);
+    return `{${names.map((name) => `${blank()}"${name}":${randomJson(random, depth + 1)}`).join(',')}}`;
+  };
+  const list = (): string => {
+    const firstName = pick(NAMES.slice(0, 3));
+    return `[${Array.from({ length: count(6) }, () => blank() + object(firstName)).join(',')}]`;
+  };
+  // Most texts are written as replies are: an envelope around a list of objects.
+  if (depth === 0 && random() < 0.6)
+    return `{"E":${pick(NUMBERS)},"Data":{"L":${list()}},"T":${randomJson(random, 3)}}`;
+  switch (Math.floor(random() * (depth > 3 ? 3 : 6))) {
+    case 0:
+      return pick(NUMBERS);
+    case 1:
+      return `"${Array.from({ length: count(4) }, () => pick(TEXT_PIECES)).join('')}"`;
+    case 2:
+      return pick(['true', 'false', 'null']);
+    case 3:
+      return list();
+    case 4:
+      return object();
+    default:
+      return `[${Array.from({ length: count(3) }, () => randomJson(random, depth + 1)).join(',')}]`;
+  }
+}
+
 describe('ArrivingJson', () => {
+  it('reads random texts, and the same with a character taken out or doubled, to the value of the whole text', () => {
+    const random = seeded(20270103);
+    let readAhead = 0;
+    for (let i = 0; i < 600; i++) {
+      let text = randomJson(random);
+      if (i % 3 === 0 && text.length > 1) {
+        const at = Math.floor(random() * text.length);
+        text =
+          random() < 0.5 ? text.slice(0, at) + text.slice(at + 1) : text.slice(0, at + 1) + text.slice(at);
+      }
+      const expected = shown(parseJsonFast(text));
+      for (const stepChars of [1, 7, 50]) {
+        const pieces: string[] = [];
+        for (let at = 0; at < text.length; ) {
+          const size = 1 + Math.floor(random() * 20);
+          pieces.push(text.slice(at, at + size));
+          at += size;
+        }
+        const json = readArriving(text, pieces, stepChars);
+        const read = shown(json.finish(text));
+        if (read !== expected)
+          expect({ text, stepChars, pieces, read }).toEqual({ text, stepChars, pieces, read: expected });
+        if (json.itemsRead > 0) readAhead++;
+      }
+    }
+    // Enough of the texts read items before their end for the road to be tried.
+    expect(readAhead).toBeGreaterThan(100);
+  });
+
   it.each(TEXTS)('%s: the value the whole text has, however it is cut', (_what, text, readAhead) => {
     const expected = shown(parseJsonFast(text));
     for (const pieces of cuts(text)) {
