@@ -1,6 +1,6 @@
-import { withModuleRecovery } from '#/platform/navigation/module_recovery.ts';
 import { ArrivingJson } from '../json/arriving_json.ts';
 import { JsonFormatError } from '../json/json_errors.ts';
+import { parseJsonDeclined } from '../json/json_parser.ts';
 import type { JsonValue } from '../json/json_value.ts';
 import { replyText } from './reply_text.ts';
 
@@ -183,7 +183,7 @@ export class HttpClient {
       let decoded: JsonValue = text;
       if (text !== '' && json !== undefined) {
         try {
-          decoded = json.finish(text) ?? (await loadFullParser(controller.signal)).parseJsonDeclined(text);
+          decoded = json.finish(text) ?? parseJsonDeclined(text);
         } catch (error) {
           if (!(error instanceof JsonFormatError)) throw error;
           const reply: HttpReply = Object.freeze({ url, status: response.status, contentType, body: text });
@@ -215,19 +215,6 @@ export class HttpClient {
       clearTimeout(timer);
     }
   }
-}
-
-const loadJsonParser = withModuleRecovery(() => import('../json/json_parser.ts'));
-
-/**
- * The full JSON parser, for the rare reply that the fast road leaves to it (text that is not JSON, say);
- * loaded on first need. Waiting for it ends when the post's time limit does.
- */
-function loadFullParser(signal: AbortSignal): Promise<typeof import('../json/json_parser.ts')> {
-  return new Promise((resolve, reject) => {
-    signal.addEventListener('abort', () => reject(signal.reason));
-    loadJsonParser().then(resolve, reject);
-  });
 }
 
 function describeCause(error: unknown): string {

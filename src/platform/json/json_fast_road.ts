@@ -4,8 +4,7 @@ import type { JsonNumber, JsonObject, JsonValue } from './json_value.ts';
 
 /**
  * The fast road of `parseJson` (json_parser.ts): the value of JSON text, or undefined when the text is
- * not JSON or is one of the unusual texts that only the full parser reads right. The full parser is
- * loaded on its own, so the code that most replies need stays small.
+ * not JSON or is one of the unusual texts that only the full parser reads right.
  */
 export function parseJsonFast(text: string): JsonValue | undefined {
   return withinDepth(() => parseNative(text));
