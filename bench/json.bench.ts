@@ -5,6 +5,7 @@ import { build } from 'esbuild';
 import { parse as parseLossless } from 'lossless-json';
 import { HistoryResponse } from '#/app/shared/model/redeem_history/history_response/history_response.ts';
 import { BaseRepository } from '#/app/shared/utils/repository/base_repository.ts';
+import { ArrivingJson } from '#/platform/json/arriving_json.ts';
 import { parseJsonFast } from '#/platform/json/json_fast_road.ts';
 import { writeLongJson } from '#/platform/json/json_long_writer.ts';
 import { parseJson, parseJsonDeclined } from '#/platform/json/json_parser.ts';
@@ -13,9 +14,12 @@ import { findChromium } from '../e2e/support/find_chromium.ts';
 // Decodes a redeem history reply of 5,000 tickets with three legs each, in Node and in Chromium:
 // the app's strict decode (parse + envelope + records) beside JSON.parse and lossless-json of the same text;
 // then writes it back as the debug line does (the engine's writer where it has raw JSON text, as Chromium
-// does, else by hand) beside JSON.stringify.
+// does, else by hand) beside JSON.stringify. Reading as the reply arrives is shown in two rows: the
+// pieces added (read while the rest is still on its way) and what is left after the last piece.
 
 const TICKETS = 5000;
+/** About what a fetch body gives at a time. */
+const PIECE_CHARS = 65_536;
 const LEGS = 3;
 const ROUNDS = 15;
 const WARM_UP = 3;
@@ -112,12 +116,21 @@ console.log(
   `History reply: ${TICKETS} tickets x ${LEGS} legs, ${(Buffer.byteLength(text) / 1e6).toFixed(2)} MB`,
 );
 
+const pieces: string[] = [];
+for (let at = 0; at < text.length; at += PIECE_CHARS) pieces.push(text.slice(at, at + PIECE_CHARS));
+let arriving = new ArrivingJson();
+
 print(
   'Node',
   measure({
     'JSON.parse': () => JSON.parse(text),
     'lossless-json parse': () => parseLossless(text),
     'own parser (parseJson)': () => parseJson(text),
+    'as it arrives: the pieces added': () => {
+      arriving = new ArrivingJson();
+      for (const piece of pieces) arriving.add(piece);
+    },
+    'as it arrives: after the last piece': () => arriving.finish(text),
     'strict decode (parse + records)': () => strictDecode(text),
     'debug line (writeLongJson = writeJson)': () => writeLongJson(parsed, { redactKeys: REDACT }),
   }),
@@ -146,6 +159,7 @@ if (executablePath === undefined) {
     import { HistoryResponse } from './src/app/shared/model/redeem_history/history_response/history_response.ts';
     import { BaseRepository } from './src/app/shared/utils/repository/base_repository.ts';
     import { parseJson } from './src/platform/json/json_parser.ts';
+    import { ArrivingJson } from './src/platform/json/arriving_json.ts';
     import { writeLongJson } from './src/platform/json/json_long_writer.ts';
     import { writeJson } from './src/platform/json/json_writer.ts';
     class BenchRepository extends BaseRepository {}
@@ -159,6 +173,9 @@ if (executablePath === undefined) {
         if (strictDecode(text) !== ${TICKETS}) throw new Error('strict decode lost tickets');
         const parsed = parseJson(text);
         const redact = new Set(['Token']);
+        const pieces = [];
+        for (let at = 0; at < text.length; at += ${PIECE_CHARS}) pieces.push(text.slice(at, at + ${PIECE_CHARS}));
+        let arriving = new ArrivingJson();
         if (writeLongJson(parsed, { redactKeys: redact }) !== writeJson(parsed, { redactKeys: redact })) {
           throw new Error('the two writers differ');
         }
@@ -166,6 +183,11 @@ if (executablePath === undefined) {
           'JSON.parse': () => JSON.parse(text),
           'lossless-json parse': () => parseLossless(text),
           'own parser (parseJson)': () => parseJson(text),
+          'as it arrives: the pieces added': () => {
+            arriving = new ArrivingJson();
+            for (const piece of pieces) arriving.add(piece);
+          },
+          'as it arrives: after the last piece': () => arriving.finish(text),
           'strict decode (parse + records)': () => strictDecode(text),
           'debug line (writeLongJson)': () => writeLongJson(parsed, { redactKeys: redact }),
           'by the own writer (writeJson)': () => writeJson(parsed, { redactKeys: redact }),
